@@ -1,0 +1,3 @@
+export const CHROME_ARGS: string[];
+export function findChromium(): string | null;
+export function ensureChromium(): string;

@@ -1,0 +1,27 @@
+// Serves the built app on 127.0.0.1 only: `npm start`, and the browser tests' server.
+import { createServer } from 'node:http';
+import sirv from 'sirv';
+
+/** Starts a static server for `dir`; port 0 picks a free one. Resolves to the server and its address. */
+export function serve(dir, port = 0) {
+  const files = sirv(dir, { dev: false, etag: true, dotfiles: false });
+  const server = createServer((req, res) =>
+    files(req, res, () => {
+      res.statusCode = 404;
+      res.end('Not found');
+    }),
+  );
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      const address = server.address();
+      resolve({ server, url: `http://127.0.0.1:${address.port}/` });
+    });
+  });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const dir = process.env.PELLAMY_DIST ?? 'dist';
+  const { url } = await serve(dir, Number(process.env.PORT ?? 4173));
+  console.log(`Pellamy is running at ${url}`);
+}
