@@ -4,7 +4,16 @@ import sirv from 'sirv';
 
 /** Starts a static server for `dir`; port 0 picks a free one. Resolves to the server and its address. */
 export function serve(dir, port = 0) {
-  const files = sirv(dir, { dev: false, etag: true, dotfiles: false });
+  const files = sirv(dir, {
+    dev: false,
+    etag: true,
+    dotfiles: false,
+    // sirv labels every .gz file as gzip-encoded, so the browser would unpack it; the app wants the
+    // file's own bytes (the OCR model is kept packed).
+    setHeaders: (res, pathname) => {
+      if (pathname.endsWith('.gz')) res.setHeader('Content-Encoding', 'identity');
+    },
+  });
   const server = createServer((req, res) =>
     files(req, res, () => {
       res.statusCode = 404;

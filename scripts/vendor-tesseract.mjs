@@ -27,6 +27,14 @@ function isCopy(from, to) {
   }
 }
 
+// The worker program drives the core build, so the two packages must share their major version.
+const major = (name) => require(`${name}/package.json`).version.split('.')[0];
+if (major('tesseract.js') !== major('tesseract.js-core')) {
+  throw new Error(
+    `tesseract.js ${major('tesseract.js')} and tesseract.js-core ${major('tesseract.js-core')} differ in major version.`,
+  );
+}
+
 mkdirSync(OUT, { recursive: true });
 for (const [from, name] of FILES) {
   const to = join(OUT, name);

@@ -1,0 +1,493 @@
+// ReceiptReader: reads a receipt photo into text on the device, hosting the Tesseract engine on a
+// worker of its own. We read the engine's files ourselves and place the model in the engine's cache
+// before it starts, so the engine makes no requests of its own: in the phone's web view a worker's
+// requests don't always reach the app's local files.
+
+/** What a read gives back. */
+export interface ReadResult {
+  /** What the engine read; empty when it gave none. */
+  text: string;
+  /** The engine's mean confidence, 0 to 100, rounded; 0 when it gave none. */
+  confidence: number;
+  /** Milliseconds from the call of `read` to its result, preparation and engine start included. */
+  ms: number;
+}
+
+export interface ReadOptions {
+  /** Live progress: a fraction from 0 to 1 and a short text to show beside the bar. */
+  onProgress?: (fraction: number, words: string) => void;
+}
+
+/** A photo as the person picked it, or its bytes. */
+export type Photo = Blob | ArrayBuffer | ArrayBufferView;
+
+/** The part of a tesseract.js worker we use. */
+interface Engine {
+  setParameters(params: Record<string, string>): Promise<unknown>;
+  recognize(
+    image: Uint8Array | HTMLCanvasElement,
+  ): Promise<{ data?: { text?: unknown; confidence?: unknown } }>;
+  terminate(): Promise<unknown>;
+}
+
+interface EngineLibrary {
+  createWorker(langs: string, oem: number, options: Record<string, unknown>): Promise<Engine>;
+}
+
+interface EngineMessage {
+  status?: unknown;
+  progress?: unknown;
+}
+
+/** Settings the page may give before the module is set up; the timers are read at each use. */
+const settings = globalThis as unknown as {
+  KESTRIN_OCR_BASE?: unknown;
+  KESTRIN_OCR_IDLE_MS?: unknown;
+  KESTRIN_OCR_STALL_MS?: unknown;
+  Tesseract?: unknown;
+  __kestrinOcrLog?: string[];
+};
+
+const setBase =
+  typeof settings.KESTRIN_OCR_BASE === 'string' ? settings.KESTRIN_OCR_BASE : 'vendor/tesseract/';
+export const BASE = setBase.endsWith('/') ? setBase : `${setBase}/`;
+export const IDLE_MS = 60000;
+export const MAX_SIDE = 2000;
+export const STALL_MS = 90000;
+export const MODELS = ['eng.traineddata.gz', 'eng.traineddata'] as const;
+export const CACHE_PATH = 'kestrin-ocr/eng-4.0.0_best_int';
+
+const SMALL_SIDE = 900;
+const LEAST_RANGE = 40;
+const PLACED_BYTES = 100000;
+const LOG_CAP = 200;
+const LIBRARY = 'tesseract.min.js';
+const WORKER = 'worker.min.js';
+const CORES = { vector: 'tesseract-core-simd-lstm.wasm.js', plain: 'tesseract-core-lstm.wasm.js' };
+// The engine's cache is idb-keyval's default store.
+const CACHE_DB = 'keyval-store';
+const CACHE_STORE = 'keyval';
+const MODEL_KEY = `${CACHE_PATH}/eng.traineddata`;
+const LSTM_ONLY = 1;
+
+const NOT_A_PHOTO = "That file isn't a photo the app can open.";
+const EMPTY_PHOTO = 'That photo is empty.';
+const LIBRARY_MISSING = 'The receipt reader is missing from this copy of the app.';
+const LIBRARY_EMPTY = "The receipt reader didn't load.";
+const CANT_START = "The receipt reader couldn't start on this device. You can type the details in instead.";
+const CANT_READ = "The receipt couldn't be read.";
+
+/** What the engine reported, for automated checks on a phone emulator. Never emptied. */
+const log: string[] = [];
+settings.__kestrinOcrLog = log;
+
+let engine: Engine | null = null;
+let starting: Promise<Engine> | null = null;
+let idleTimer: ReturnType<typeof setTimeout> | null = null;
+let receiver: ((fraction: number, words: string) => void) | null = null;
+let library: Promise<EngineLibrary> | null = null;
+const copies = new Map<string, Promise<string>>();
+let modelName: string = MODELS[0];
+
+function timer(setting: unknown, fallback: number): number {
+  return typeof setting === 'number' && Number.isFinite(setting) && setting > 0 ? setting : fallback;
+}
+
+function textOf(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  return typeof failure === 'string' ? failure : String(failure ?? '');
+}
+
+function address(name: string): string {
+  try {
+    return new URL(name, new URL(BASE, document.baseURI)).href;
+  } catch {
+    return BASE + name;
+  }
+}
+
+/** Whether this device's code runtime accepts a minimal program using 128-bit vector instructions. */
+export function simdSupported(): boolean {
+  // (module (func (result v128) v128.const i64x2 0 0))
+  const probe = [0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 22, 1, 20, 0, 253, 12];
+  try {
+    return WebAssembly.validate(new Uint8Array([...probe, ...new Array<number>(16).fill(0), 11]));
+  } catch {
+    return false;
+  }
+}
+
+function loadLibrary(): Promise<EngineLibrary> {
+  library ??= new Promise<EngineLibrary>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = address(LIBRARY);
+    script.onload = () => {
+      const found = settings.Tesseract as Partial<EngineLibrary> | undefined;
+      // A library that loads without the engine stays a failure for this visit.
+      if (typeof found?.createWorker === 'function') resolve(found as EngineLibrary);
+      else reject(new Error(LIBRARY_EMPTY));
+    };
+    script.onerror = () => {
+      script.remove();
+      library = null;
+      reject(new Error(LIBRARY_MISSING));
+    };
+    document.head.append(script);
+  });
+  return library;
+}
+
+async function readFile(name: string): Promise<ArrayBuffer> {
+  let response: Response;
+  try {
+    response = await fetch(address(name));
+  } catch {
+    throw new Error(`missing ${name}`);
+  }
+  if (!response.ok) throw new Error(`missing ${name}`);
+  return response.arrayBuffer();
+}
+
+/** An in-memory address for an engine file, made once; a failed read leaves nothing to reuse. */
+function copyOf(name: string): Promise<string> {
+  let copy = copies.get(name);
+  if (!copy) {
+    copy = readFile(name).then((bytes) =>
+      URL.createObjectURL(new Blob([bytes], { type: 'text/javascript' })),
+    );
+    copies.set(name, copy);
+    copy.catch(() => copies.delete(name));
+  }
+  return copy;
+}
+
+function openCache(version?: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(CACHE_DB, version);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(CACHE_STORE))
+        request.result.createObjectStore(CACHE_STORE);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      if (db.objectStoreNames.contains(CACHE_STORE)) return resolve(db);
+      // The database is there without its store: add the store in a new version.
+      db.close();
+      openCache(db.version + 1).then(resolve, reject);
+    };
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** One transaction on the engine's cache, the database opened for it and closed after. */
+async function inCache<T>(
+  mode: IDBTransactionMode,
+  work: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await openCache();
+  try {
+    return await new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(CACHE_STORE, mode);
+      const request = work(tx.objectStore(CACHE_STORE));
+      tx.oncomplete = () => resolve(request.result);
+      tx.onerror = tx.onabort = () =>
+        reject(tx.error ?? request.error ?? new Error('The model cache failed.'));
+    });
+  } finally {
+    db.close();
+  }
+}
+
+function sizeOf(held: unknown): number {
+  if (held instanceof ArrayBuffer || ArrayBuffer.isView(held)) return held.byteLength;
+  return 0;
+}
+
+async function readModel(): Promise<ArrayBuffer> {
+  let failure: unknown;
+  for (const name of MODELS) {
+    try {
+      const bytes = await readFile(name);
+      modelName = name;
+      return bytes;
+    } catch (error) {
+      failure = error;
+    }
+  }
+  throw failure;
+}
+
+/** Puts the model where the engine's cache reads it; true when it is there. Never fails. */
+async function placeModel(): Promise<boolean> {
+  try {
+    if (sizeOf(await inCache('readonly', (store) => store.get(MODEL_KEY))) > PLACED_BYTES) return true;
+    const bytes = new Uint8Array(await readModel());
+    await inCache('readwrite', (store) => store.put(bytes, MODEL_KEY));
+    return true;
+  } catch (error) {
+    log.push(`model not placed: ${textOf(error)}`);
+    return false;
+  }
+}
+
+function end(worker: Engine): void {
+  try {
+    worker.terminate().catch(() => {});
+  } catch {
+    // An engine that can't be ended is let go all the same.
+  }
+}
+
+/** Where the engine's progress goes: the log, and the progress receiver of the read under way. */
+function heard(message: EngineMessage): void {
+  const status = typeof message.status === 'string' ? message.status : '';
+  const fraction =
+    typeof message.progress === 'number' && Number.isFinite(message.progress) ? message.progress : 0;
+  if (log.length < LOG_CAP) log.push(`${status} ${Math.round(fraction * 100)}`);
+  if (!receiver) return;
+  if (status === 'recognizing text') receiver(0.15 + 0.85 * fraction, 'Reading the words');
+  else if (status.includes('loading') || status.includes('initializ')) {
+    receiver(0.02 + 0.1 * fraction, 'Getting the reader ready');
+  }
+}
+
+/** One start of the engine, shared by every read that needs the engine meanwhile. */
+function beginStart(): Promise<Engine> {
+  let settle!: { ok: (worker: Engine) => void; fail: (error: Error) => void };
+  const start = new Promise<Engine>((ok, fail) => {
+    settle = { ok, fail };
+  });
+  let watchdog: ReturnType<typeof setTimeout> | null = null;
+  const current = () => starting === start;
+  const stopWatchdog = () => {
+    if (watchdog !== null) clearTimeout(watchdog);
+    watchdog = null;
+  };
+  const armWatchdog = () => {
+    stopWatchdog();
+    watchdog = setTimeout(
+      () => {
+        watchdog = null;
+        log.push('stalled');
+        giveUp(new Error(CANT_START));
+      },
+      timer(settings.KESTRIN_OCR_STALL_MS, STALL_MS),
+    );
+  };
+  const giveUp = (error: Error) => {
+    stopWatchdog();
+    if (current()) starting = null;
+    settle.fail(error);
+  };
+  const onMessage = (message: unknown) => {
+    if (!message || typeof message !== 'object') return;
+    if (!('status' in message) && !('progress' in message)) return;
+    if (watchdog !== null) armWatchdog();
+    heard(message);
+  };
+  const onError = (failure: unknown) => {
+    log.push(`error: ${textOf(failure)}`);
+    if (current()) giveUp(new Error(CANT_START));
+  };
+
+  const run = async () => {
+    const tesseract = await loadLibrary();
+    const core = simdSupported() ? CORES.vector : CORES.plain;
+    const [workerPath, corePath, placed] = await Promise.all([
+      copyOf(WORKER),
+      // The engine picks a build by the address's file name, so a blob: address carries it as a fragment.
+      copyOf(core).then((url) => `${url}#${core}`),
+      placeModel(),
+    ]);
+    log.push(`files ready, model in store: ${placed}`);
+    armWatchdog();
+    let worker: Engine;
+    try {
+      worker = await tesseract.createWorker('eng', LSTM_ONLY, {
+        workerPath,
+        corePath,
+        langPath: BASE.replace(/\/$/, ''),
+        cachePath: CACHE_PATH,
+        cacheMethod: placed ? 'readOnly' : 'none',
+        gzip: modelName.endsWith('.gz'),
+        logger: onMessage,
+        errorHandler: onError,
+      });
+    } catch (failure) {
+      stopWatchdog();
+      log.push(`start failed: ${textOf(failure)}`);
+      throw failure instanceof Error
+        ? failure
+        : new Error(`The receipt reader couldn't start: ${textOf(failure)}`);
+    }
+    stopWatchdog();
+    // Given up meanwhile (stall or engine error): this engine is never used.
+    if (!current()) return end(worker);
+    try {
+      await worker.setParameters({ preserve_interword_spaces: '1' });
+    } catch (failure) {
+      end(worker);
+      throw failure;
+    }
+    if (!current()) return end(worker);
+    engine = worker;
+    starting = null;
+    settle.ok(worker);
+  };
+  starting = start;
+  run().catch((failure: unknown) => giveUp(failure instanceof Error ? failure : new Error(textOf(failure))));
+  return start;
+}
+
+function cancelIdle(): void {
+  if (idleTimer !== null) clearTimeout(idleTimer);
+  idleTimer = null;
+}
+
+function getWorker(): Promise<Engine> {
+  cancelIdle();
+  if (engine) return Promise.resolve(engine);
+  return starting ?? beginStart();
+}
+
+/** Ends the engine now. A start under way goes on. */
+export function release(): void {
+  cancelIdle();
+  const worker = engine;
+  engine = null;
+  if (worker) end(worker);
+}
+
+function asBlob(file: Photo): Blob {
+  if (file instanceof Blob) return file;
+  const bytes =
+    file instanceof ArrayBuffer
+      ? file
+      : file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength);
+  return new Blob([bytes as ArrayBuffer]);
+}
+
+async function decode(file: Photo): Promise<HTMLImageElement> {
+  const url = URL.createObjectURL(asBlob(file));
+  try {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    return image;
+  } catch {
+    throw new Error(NOT_A_PHOTO);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+/** Shrinks (or enlarges) the photo for the engine, on white, in grey with its contrast stretched. */
+export async function prepare(file: Photo): Promise<HTMLCanvasElement> {
+  const image = await decode(file);
+  const w = image.naturalWidth;
+  const h = image.naturalHeight;
+  if (!w || !h) throw new Error(EMPTY_PHOTO);
+  const long = Math.max(w, h);
+  // Very small pictures read badly, so they get more pixels.
+  const scale = long < SMALL_SIDE ? SMALL_SIDE / long : Math.min(1, MAX_SIDE / long);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(w * scale));
+  canvas.height = Math.max(1, Math.round(h * scale));
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error(NOT_A_PHOTO);
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(image, 0, 0, canvas.width, canvas.height);
+  let pixels: ImageData;
+  try {
+    pixels = context.getImageData(0, 0, canvas.width, canvas.height);
+  } catch {
+    return canvas; // pixels that can't be read stay in colour
+  }
+  stretch(pixels.data);
+  context.putImageData(pixels, 0, 0);
+  return canvas;
+}
+
+/** Grey, then stretched so the darkest grey is 0; a clamped array rounds halves to even, as we want. */
+function stretch(data: Uint8ClampedArray): void {
+  const greys = new Uint8ClampedArray(data.length / 4);
+  let least = Infinity;
+  let most = -Infinity;
+  for (let i = 0, p = 0; p < data.length; i += 1, p += 4) {
+    const grey = (299 * data[p] + 587 * data[p + 1] + 114 * data[p + 2]) / 1000;
+    if (grey < least) least = grey;
+    if (grey > most) most = grey;
+    greys[i] = grey;
+  }
+  const factor = 255 / Math.max(LEAST_RANGE, most - least);
+  for (let i = 0, p = 0; p < data.length; i += 1, p += 4) {
+    data[p] = data[p + 1] = data[p + 2] = (greys[i] - least) * factor;
+  }
+}
+
+/**
+ * The prepared picture as the engine takes it. A grey picture goes over as a plain PGM, one byte a
+ * pixel, which the engine reads without unpacking; one left in colour goes as the canvas (a PNG).
+ */
+function engineImage(picture: HTMLCanvasElement): Uint8Array | HTMLCanvasElement {
+  let data: Uint8ClampedArray;
+  try {
+    data = picture
+      .getContext('2d', { willReadFrequently: true })!
+      .getImageData(0, 0, picture.width, picture.height).data;
+  } catch {
+    return picture;
+  }
+  const head = new TextEncoder().encode(`P5\n${picture.width} ${picture.height}\n255\n`);
+  const pgm = new Uint8Array(head.length + data.length / 4);
+  pgm.set(head);
+  for (let i = 0, p = 0; p < data.length; i += 1, p += 4) pgm[head.length + i] = data[p];
+  return pgm;
+}
+
+/** Reads a receipt photo into text, starting the engine or reusing the running one. */
+export async function read(file: Photo, options: ReadOptions = {}): Promise<ReadResult> {
+  const { onProgress } = options;
+  // The engine's statuses each run from 0 to 1, so the bar only ever moves forward.
+  let shown = 0;
+  receiver = onProgress
+    ? (fraction, words) => {
+        shown = Math.max(shown, fraction);
+        onProgress(shown, words);
+      }
+    : null;
+  const began = performance.now();
+  receiver?.(0.02, 'Getting the photo ready');
+  try {
+    const [picture, worker] = await Promise.all([prepare(file), getWorker()]);
+    const { data } = await worker.recognize(engineImage(picture));
+    receiver = null;
+    cancelIdle();
+    idleTimer = setTimeout(release, timer(settings.KESTRIN_OCR_IDLE_MS, IDLE_MS));
+    const confidence = data?.confidence;
+    return {
+      text: typeof data?.text === 'string' ? data.text : '',
+      confidence: typeof confidence === 'number' && Number.isFinite(confidence) ? Math.round(confidence) : 0,
+      ms: Math.round(performance.now() - began),
+    };
+  } catch (failure) {
+    receiver = null;
+    release();
+    if (failure instanceof Error) throw failure;
+    throw new Error(textOf(failure) || CANT_READ, { cause: failure });
+  }
+}
+
+export const ReceiptReader = {
+  read,
+  prepare,
+  release,
+  simdSupported,
+  BASE,
+  IDLE_MS,
+  MAX_SIDE,
+  STALL_MS,
+  MODELS,
+  CACHE_PATH,
+};
