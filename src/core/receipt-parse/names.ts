@@ -1,0 +1,341 @@
+// Names and warranty words on a receipt: ordinary capitals for shouted text, the store's name near
+// the top, an item line cleaned down to the thing's name, and a warranty or plan with its length.
+import { findDates } from './dates.ts';
+
+/** Number words a warranty phrase may use instead of digits, in the order they are tried. */
+export const WORD_NUMBERS: readonly (readonly [string, number])[] = Object.freeze([
+  ['one', 1],
+  ['two', 2],
+  ['three', 3],
+  ['four', 4],
+  ['five', 5],
+  ['six', 6],
+  ['seven', 7],
+  ['eight', 8],
+  ['nine', 9],
+  ['ten', 10],
+  ['twelve', 12],
+  ['eighteen', 18],
+  ['twenty', 20],
+  ['twenty-four', 24],
+  ['thirty', 30],
+  ['thirty-six', 36],
+  ['sixty', 60],
+] as const);
+
+/** A warranty or protection plan named on a receipt. */
+export interface FoundWarranty {
+  /** The receipt names a coverage for life. */
+  lifetime: boolean;
+  /** The length in months, 1 to 240; null for life. */
+  months: number | null;
+  /** The receipt's own words, each run of whitespace made one space. */
+  words: string;
+}
+
+export const STORE_MAX = 60;
+export const ITEM_NAME_MAX = 80;
+/** How many lines from the top may hold the store's name. */
+export const STORE_LINES = 8;
+/** The longest warranty length taken, in months; anything longer is a misreading. */
+export const WARRANTY_MAX_MONTHS = 240;
+
+// ---------------------------------------------------------------------------------------------
+// titleCase
+
+const ASCII_LETTER = /[A-Za-z]/;
+const SMALL_LETTER = /[a-z]/;
+const WORD_START_LETTER = /(?<=^|[\s\-/&(])[a-z]/g;
+const SHORT_CAPS = /\b(?:Tv|Usb|Hd|Led|Lcd|Uhd|Ssd|Hdmi|Pc|Ac|Dc|Xl|Qt|Lb|Oz)\b/g;
+const ALNUM_WORD = /\b[A-Za-z0-9]+\b/g;
+const HAS_DIGIT = /\d/;
+
+/** Shouted text (all capitals) in ordinary capitals; anything with a small letter stays as it is. */
+export function titleCase(s: string): string {
+  if (!ASCII_LETTER.test(s) || SMALL_LETTER.test(s)) return s;
+  return s
+    .toLowerCase()
+    .replace(WORD_START_LETTER, (c) => c.toUpperCase())
+    .replace(SHORT_CAPS, (w) => w.toUpperCase())
+    .replace(ALNUM_WORD, (w) => (ASCII_LETTER.test(w) && HAS_DIGIT.test(w) ? w.toUpperCase() : w));
+}
+
+// ---------------------------------------------------------------------------------------------
+// pickStore
+
+const ADDRESS_START = /^\d+\s+\w/;
+const STREET_WORD =
+  /\b(?:st|street|ave|avenue|rd|road|blvd|dr|drive|hwy|highway|ln|lane|way|pkwy|suite|ste)\b/i;
+const CONTACT = /\b(?:tel|phone|fax|http)\b|\bwww\.\w|\w\.com\b|\w@\w/i;
+const PHONE_NUMBER = /\(\d{3}\)|\d{3}[-. ]\d{3}[-. ]\d{4}/;
+const GREETING = /\b(?:welcome|receipt|invoice|order|thank|store\s*#)/i;
+const GREETING_MAX_LETTERS = 20;
+const STORE_MARKS = /[*=_~#|]+/g;
+const WHITESPACE_RUN = /\s+/g;
+
+function countLetters(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i) | 0x20;
+    if (c >= 0x61 && c <= 0x7a) n++;
+  }
+  return n;
+}
+
+function countNonSpace(s: string): number {
+  return s.replace(WHITESPACE_RUN, '').length;
+}
+
+function isStoreLine(line: string): boolean {
+  const letters = countLetters(line);
+  if (letters < 3) return false;
+  if (letters * 2 < countNonSpace(line)) return false;
+  if (ADDRESS_START.test(line) && STREET_WORD.test(line)) return false;
+  if (CONTACT.test(line)) return false;
+  if (PHONE_NUMBER.test(line)) return false;
+  if (GREETING.test(line) && letters < GREETING_MAX_LETTERS) return false;
+  if (findDates([line]).length > 0) return false;
+  return true;
+}
+
+/** The store's name: the first of the top lines that is not an address, contact, greeting or date. */
+export function pickStore(lines: readonly string[]): string | null {
+  const line = lines.slice(0, STORE_LINES).find(isStoreLine);
+  if (line === undefined) return null;
+  const name = line.replace(STORE_MARKS, ' ').replace(WHITESPACE_RUN, ' ').trim();
+  return titleCase(name).slice(0, STORE_MAX);
+}
+
+// ---------------------------------------------------------------------------------------------
+// itemName
+
+const QUANTITY_AT_PRICE = /^\s*\d+\s*[@xX]\s*\$?\d+[.,]\d{2}\s*/;
+const QUANTITY_WORD = /^\s*qty?\.?\s*\d+\s*/i;
+const LONG_NUMBER = /\b\d{6,}\b/g;
+const ITEM_CODE = /\b[A-Z]{0,3}\d{5,}[A-Z]?\b/g;
+const ITEM_MARKS = /[*#=_~|]+/g;
+const TAX_FLAG = /\s[A-Z]$/;
+const SPACES = /\s{2,}/g;
+
+const isAlnum = (c: number): boolean =>
+  (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+// ")" and the straight quote marks may close a name: (2 PACK), 55", the kids'.
+const closesName = (c: number): boolean => isAlnum(c) || c === 0x29 || c === 0x22 || c === 0x27;
+
+/** Drops marks from both ends of a name. By hand: a pattern anchored at the end would try every
+ * start inside a long run of marks. */
+function trimMarks(s: string): string {
+  let start = 0;
+  let end = s.length;
+  while (start < end && !isAlnum(s.charCodeAt(start))) start++;
+  while (end > start && !closesName(s.charCodeAt(end - 1))) end--;
+  return s.slice(start, end);
+}
+
+/** The thing's name from the text of an item line before its price. */
+export function itemName(raw: string): string {
+  const s = String(raw ?? '')
+    .replace(QUANTITY_AT_PRICE, '')
+    .replace(QUANTITY_WORD, '')
+    .replace(LONG_NUMBER, ' ')
+    .replace(ITEM_CODE, ' ')
+    .replace(ITEM_MARKS, ' ')
+    .replace(TAX_FLAG, '')
+    .replace(SPACES, ' ')
+    .trim();
+  return titleCase(trimMarks(s)).slice(0, ITEM_NAME_MAX);
+}
+
+// ---------------------------------------------------------------------------------------------
+// findWarranty
+//
+// The two phrase shapes are matched by hand over the text with its whitespace made single spaces,
+// trying the choices in the order the shapes give them: counts as listed, units as listed, cover
+// words as listed, and as few words between as possible. Starts are only tried near a unit (shape
+// A) or at a cover word (shape B), and the words between are skipped with a table of where each
+// run ends, so no start ever rescans a long run of letters.
+
+const LIFETIME_COVER = /lifetime\s+(?:warranty|guarantee|protection)/i;
+const LIFETIME_WORDS = /lifetime\s+\w+/i;
+const MAX_BETWEEN = 3;
+const UNITS = ['year', 'years', 'yr', 'yrs', 'month', 'months', 'mo', 'mos'];
+const COVERS = [
+  'warranty',
+  'warranties',
+  'protection',
+  'protect',
+  'plan',
+  'coverage',
+  'guarantee',
+  'replacement',
+];
+/** Where a unit can begin: every unit starts so. */
+const UNIT_START = /year|yr|mo/g;
+/** Where a cover word can begin. */
+const COVER_START = /warrant|protect|plan|coverage|guarantee|replacement|service/g;
+/** The longest count ("twenty-four") with a blank, a "-" and a blank before its unit. */
+const HEAD_REACH = 'twenty-four'.length + 3;
+
+/** The text with ASCII capitals made small and nothing else changed, so places stay the same. */
+const asciiLower = (s: string): string => s.replace(/[A-Z]+/g, (w) => w.toLowerCase());
+const isDigit = (c: number): boolean => c >= 0x30 && c <= 0x39;
+const isAsciiLetter = (c: number): boolean => (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+const isRunChar = (c: number): boolean => isAsciiLetter(c) || c === 0x3a || c === 0x2d;
+const isWordChar = (c: number): boolean => isAlnum(c) || c === 0x5f;
+
+/** The text being searched: whitespace is single spaces there, so a blank is a space. */
+interface Text {
+  s: string;
+  low: string;
+  words?: Int32Array;
+  runs?: Int32Array;
+}
+
+const isBlank = (t: Text, i: number): boolean => t.s.charCodeAt(i) === 0x20;
+
+interface Count {
+  value: number;
+  end: number;
+}
+
+interface Phrase {
+  start: number;
+  end: number;
+  count: number;
+  years: boolean;
+}
+
+/** Every count that can start at `at`, in the order tried: two digits, one digit, number words. */
+function countsAt(t: Text, at: number): Count[] {
+  const out: Count[] = [];
+  if (isDigit(t.s.charCodeAt(at))) {
+    if (isDigit(t.s.charCodeAt(at + 1))) out.push({ value: +t.s.slice(at, at + 2), end: at + 2 });
+    out.push({ value: +t.s[at], end: at + 1 });
+    return out;
+  }
+  for (const [word, value] of WORD_NUMBERS)
+    if (t.low.startsWith(word, at)) out.push({ value, end: at + word.length });
+  return out;
+}
+
+/** Past an optional blank, an optional "-" and an optional blank. Only the farthest reach can be
+ * followed by a unit, which begins with a letter. */
+function pastDash(t: Text, at: number): number {
+  let i = at;
+  if (isBlank(t, i)) i++;
+  if (t.s[i] === '-') i++;
+  if (isBlank(t, i)) i++;
+  return i;
+}
+
+/** Where each unit that starts at `at` ends, in the order tried. */
+function unitEndsAt(t: Text, at: number): number[] {
+  return UNITS.filter((u) => t.low.startsWith(u, at)).map((u) => at + u.length);
+}
+
+/** Where the first cover word (in the order tried) that starts at `at` ends, or -1. */
+function coverEndAt(t: Text, at: number): number {
+  for (const word of COVERS) if (t.low.startsWith(word, at)) return at + word.length;
+  if (t.low.startsWith('service', at)) {
+    const i = isBlank(t, at + 7) ? at + 8 : at + 7;
+    if (t.low.startsWith('plan', i)) return i + 4;
+  }
+  return -1;
+}
+
+/** For each place, where the run of allowed characters starting there ends. */
+function runEnds(s: string, allowed: (c: number) => boolean): Int32Array {
+  const ends = new Int32Array(s.length + 1);
+  ends[s.length] = s.length;
+  for (let i = s.length - 1; i >= 0; i--) ends[i] = allowed(s.charCodeAt(i)) ? ends[i + 1] : i;
+  return ends;
+}
+
+/** Past one run followed by a blank (a word between), or -1 when none stands at `at`. A shorter run
+ * would be followed by another run character, not by a blank, so the whole run is the one. */
+function pastRun(t: Text, ends: Int32Array, at: number): number {
+  const end = ends[at];
+  return end === at || !isBlank(t, end) ? -1 : end + 1;
+}
+
+/** Shape A at one start: a count, a unit, up to three words, a cover word ("2 Year Protection"). */
+function lengthFirstAt(t: Text, start: number): Phrase | null {
+  for (const count of countsAt(t, start)) {
+    const unitAt = pastDash(t, count.end);
+    for (const unitEnd of unitEndsAt(t, unitAt)) {
+      let at = unitEnd;
+      if (t.s[at] === '.') at++;
+      if (isBlank(t, at)) at++;
+      for (let between = 0; between <= MAX_BETWEEN && at >= 0; between++) {
+        const end = coverEndAt(t, at);
+        if (end >= 0) return { start, end, count: count.value, years: t.low[unitAt] === 'y' };
+        t.words ??= runEnds(t.s, isAsciiLetter);
+        at = pastRun(t, t.words, at);
+      }
+    }
+  }
+  return null;
+}
+
+/** Shape A's first match: starts are tried in order, only where a unit follows close enough. */
+function lengthFirst(t: Text): Phrase | null {
+  let tried = 0;
+  UNIT_START.lastIndex = 0;
+  for (let m = UNIT_START.exec(t.low); m !== null; m = UNIT_START.exec(t.low)) {
+    for (let start = Math.max(tried, m.index - HEAD_REACH); start < m.index; start++) {
+      const found = lengthFirstAt(t, start);
+      if (found) return found;
+    }
+    tried = Math.max(tried, m.index);
+  }
+  return null;
+}
+
+/** A count and a unit ending at a word end, starting at `at` ("2 years", "Two-Yr"). */
+function countAndUnitAt(t: Text, at: number): Omit<Phrase, 'start'> | null {
+  for (const count of countsAt(t, at)) {
+    const unitAt = pastDash(t, count.end);
+    for (const end of unitEndsAt(t, unitAt)) {
+      if (!isWordChar(t.s.charCodeAt(end))) return { end, count: count.value, years: t.low[unitAt] === 'y' };
+    }
+  }
+  return null;
+}
+
+/** Shape B's first match: a cover word, up to three runs, a count and a unit ("Warranty: 2 Years"). */
+function coverFirst(t: Text): Phrase | null {
+  COVER_START.lastIndex = 0;
+  for (let m = COVER_START.exec(t.low); m !== null; m = COVER_START.exec(t.low)) {
+    COVER_START.lastIndex = m.index + 1;
+    const start = m.index;
+    let at = coverEndAt(t, start);
+    if (at < 0) continue;
+    if (isBlank(t, at)) at++;
+    for (let between = 0; between <= MAX_BETWEEN && at >= 0; between++) {
+      const found = countAndUnitAt(t, at);
+      if (found) return { start, ...found };
+      t.runs ??= runEnds(t.s, isRunChar);
+      at = pastRun(t, t.runs, at);
+    }
+  }
+  return null;
+}
+
+/** The length a phrase gives, or null when its count is 0 or the length is out of range. */
+function asWarranty(t: Text, phrase: Phrase | null): FoundWarranty | null {
+  if (phrase === null || phrase.count === 0) return null;
+  const months = phrase.count * (phrase.years ? 12 : 1);
+  if (months < 1 || months > WARRANTY_MAX_MONTHS) return null;
+  return { lifetime: false, months, words: t.s.slice(phrase.start, phrase.end).trim() };
+}
+
+/** A warranty or protection plan that the text names, with its length; null when none. */
+export function findWarranty(text: string): FoundWarranty | null {
+  const s = String(text ?? '').replace(WHITESPACE_RUN, ' ');
+  if (LIFETIME_COVER.test(s)) {
+    const words = LIFETIME_WORDS.exec(s);
+    return { lifetime: true, months: null, words: words ? words[0] : '' };
+  }
+  const t: Text = { s, low: asciiLower(s) };
+  return asWarranty(t, lengthFirst(t)) ?? asWarranty(t, coverFirst(t));
+}
