@@ -5,11 +5,12 @@ import { defineConfig } from 'vite';
 // The browser tests drive small pages of their own: every e2e/pages/*.html is built beside the app,
 // but only for the tests (PELLAMY_TEST_PAGES=1), so the app people get carries none of them.
 const pages = fileURLToPath(new URL('e2e/pages/', import.meta.url));
-const testPages = process.env.PELLAMY_TEST_PAGES && existsSync(pages)
-  ? readdirSync(pages)
-      .filter((name) => name.endsWith('.html'))
-      .map((name) => pages + name)
-  : [];
+const testPages =
+  process.env.PELLAMY_TEST_PAGES && existsSync(pages)
+    ? readdirSync(pages)
+        .filter((name) => name.endsWith('.html'))
+        .map((name) => pages + name)
+    : [];
 
 export default defineConfig({
   // Relative addresses, so the built app runs from any folder (a web view's local files included).
