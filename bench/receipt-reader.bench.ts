@@ -11,10 +11,11 @@ import { chromium } from 'playwright-core';
 import { CHROME_ARGS, ensureChromium } from '../scripts/chromium.mjs';
 import { serve } from '../scripts/serve.mjs';
 import type { ReaderKit } from '../e2e/pages/reader.ts';
+import { RECEIPTS_DIR } from '../test/fixtures/receipts.ts';
 
 const DIST = resolve(process.env.PELLAMY_DIST ?? 'dist');
 const PAGE = 'e2e/pages/reader.html';
-const RECEIPTS = resolve('../shared/receipts');
+const RECEIPTS = RECEIPTS_DIR;
 const WARM_READS = 3;
 
 type Figures = {

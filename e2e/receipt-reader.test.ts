@@ -20,6 +20,7 @@ import { baseURL, launch } from './browser.ts';
 import { serve } from '../scripts/serve.mjs';
 import type { ReaderKit } from './pages/reader.ts';
 import type { ReadResult } from '../src/core/receipt-reader.ts';
+import { RECEIPTS_DIR } from '../test/fixtures/receipts.ts';
 
 declare global {
   interface Window {
@@ -41,7 +42,7 @@ declare global {
 const PAGE = 'e2e/pages/reader.html';
 const DIST = resolve(process.env.PELLAMY_DIST ?? 'dist');
 const ENGINE = join(DIST, 'vendor/tesseract');
-const RECEIPTS = resolve('../shared/receipts');
+const RECEIPTS = RECEIPTS_DIR;
 const MODEL_KEY = 'kestrin-ocr/eng-4.0.0_best_int/eng.traineddata';
 const VECTOR_CORE = 'tesseract-core-simd-lstm.wasm.js';
 const ENGINE_FILES = [

@@ -2,11 +2,12 @@
 // and what the parser finds beside the receipt's own labels. A record, not a target: when a change
 // to the rules moves a value here, the change shows, and the record is updated on purpose.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parse } from '../src/core/receipt-parse/index.ts';
+import { RECEIPTS_DIR } from './fixtures/receipts.ts';
 
-const DIR = resolve(import.meta.dirname, '..', '..', 'shared', 'receipts');
+const DIR = RECEIPTS_DIR;
 const present = existsSync(DIR);
 if (!present) console.warn(`Real receipts skipped: ${DIR} is absent.`);
 
