@@ -53,6 +53,7 @@ describe('shrinking and thumbnails', () => {
     [5000, 1, 1600, [1600, 1]],
     [300, 200, 1600, [300, 200]],
     [3200, 1601, 1600, [1600, 801]], // 800.5 rounds up
+    [3712, 1073, 1600, [1600, 463]], // 462.5 exactly, which a scale taken first makes 462.49…
     [2400, 1800, 0, [1600, 1200]], // 0 means the usual 1600
     [2400, 1800, 2000, [2000, 1500]],
   ])('shrinks %i × %i to at most %i as %j', async (width, height, side, [w, h]) => {
@@ -100,6 +101,7 @@ describe('shrinking and thumbnails', () => {
     [500, 1000, 240, [120, 240]],
     [100, 80, 240, [100, 80]],
     [4000, 3000, 480, [480, 360]],
+    [352, 187, 240, [240, 128]], // 127.5 exactly rounds up
   ])(
     'makes a thumbnail of %i × %i at %i as a JPEG data address of %j',
     async (width, height, side, [w, h]) => {

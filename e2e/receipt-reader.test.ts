@@ -314,13 +314,14 @@ describe('preparing a picture for the engine', () => {
     await context?.close();
   });
 
-  function prepared(width: number, height: number, fill: string, right?: string) {
+  function prepared(width: number, height: number, fill: string, right?: string | string[]) {
+    const bands = right === undefined ? [] : [right].flat();
     return page.evaluate(
-      async ([width, height, fill, right]) => {
+      async ([width, height, fill, bands]) => {
         const { ReceiptReader, picture, look } = window.readerKit;
-        return look(await ReceiptReader.prepare(await picture(width, height, fill, right)));
+        return look(await ReceiptReader.prepare(await picture(width, height, fill, ...bands)));
       },
-      [width, height, fill, right] as const,
+      [width, height, fill, bands] as const,
     );
   }
 
@@ -331,6 +332,9 @@ describe('preparing a picture for the engine', () => {
     [600, 400, 900, 600],
     [899, 1, 900, 1],
     [2001, 1001, 2000, 1000],
+    // Exact halves round up: 1140 × 2000 ÷ 2432 is 937.5, and 91 × 900 ÷ 168 is 487.5.
+    [2432, 1140, 2000, 938],
+    [168, 91, 900, 488],
   ])('a %i × %i photo is prepared at %i × %i', async (width, height, wide, high) => {
     const { width: w, height: h } = await prepared(width, height, '#888');
     expect([w, h]).toEqual([wide, high]);
@@ -343,7 +347,14 @@ describe('preparing a picture for the engine', () => {
     // Its grey 113.825 is stored as 114, a little above the smallest grey.
     ['one flat colour comes out nearly black', '#3a7bd5', undefined, [1]],
     ['red and blue turn grey by their weights', '#ff0000', '#0000ff', [0, 254]],
-  ])('%s', async (_name, fill, right, greys) => {
+    // 50 × 255 ÷ 100 is 127.5 exactly, which goes to the even 128.
+    [
+      'a grey halfway up a range of 100 rounds half to even',
+      '#000000',
+      ['#323232', '#646464'],
+      [0, 128, 255],
+    ],
+  ])('%s', async (_name, fill, right: string | string[] | undefined, greys) => {
     const look = await prepared(1000, 1000, fill, right);
     expect(look.grey).toBe(true);
     expect(look.greys).toEqual(greys);

@@ -16,18 +16,20 @@ async function drawReceipt(lines: string[]): Promise<Blob> {
   return blobOf(canvas);
 }
 
-/** A PNG picture of the given size, filled with a colour, with an optional second colour on its right half. */
-function picture(width: number, height: number, fill: string, right?: string): Promise<Blob> {
+/** A PNG picture of the given size, filled with a colour, with optional further colours in equal bands
+ *  from left to right (one more colour takes the right half). */
+function picture(width: number, height: number, fill: string, ...bands: string[]): Promise<Blob> {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const context = canvas.getContext('2d')!;
   context.fillStyle = fill;
   context.fillRect(0, 0, width, height);
-  if (right) {
-    context.fillStyle = right;
-    context.fillRect(Math.ceil(width / 2), 0, width - Math.ceil(width / 2), height);
-  }
+  bands.forEach((colour, i) => {
+    const left = Math.ceil((width * (i + 1)) / (bands.length + 1));
+    context.fillStyle = colour;
+    context.fillRect(left, 0, width - left, height);
+  });
   return blobOf(canvas);
 }
 

@@ -220,11 +220,10 @@ async function load(file: Blob | BufferSource): Promise<HTMLImageElement> {
 
 /** The size a picture of `width` × `height` is drawn at: never enlarged, never below 1 pixel. */
 function fit(width: number, height: number, maxSide: number): { width: number; height: number } {
-  const scale = Math.min(1, maxSide / Math.max(width, height));
-  return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-  };
+  const long = Math.max(width, height);
+  // Multiplied before dividing: a scale taken first is inexact and tips exact halves down.
+  const side = (n: number) => (long > maxSide ? Math.max(1, Math.round((n * maxSide) / long)) : n);
+  return { width: side(width), height: side(height) };
 }
 
 /** Draws the picture on white at its fitted size, so transparent parts come out white. */

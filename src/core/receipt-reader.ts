@@ -389,10 +389,12 @@ export async function prepare(file: Photo): Promise<HTMLCanvasElement> {
   if (!w || !h) throw new Error(EMPTY_PHOTO);
   const long = Math.max(w, h);
   // Very small pictures read badly, so they get more pixels.
-  const scale = long < SMALL_SIDE ? SMALL_SIDE / long : Math.min(1, MAX_SIDE / long);
+  const target = long < SMALL_SIDE ? SMALL_SIDE : Math.min(long, MAX_SIDE);
+  // Multiplied before dividing: a scale taken first is inexact and tips exact halves down.
+  const side = (n: number) => Math.max(1, Math.round((n * target) / long));
   const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(w * scale));
-  canvas.height = Math.max(1, Math.round(h * scale));
+  canvas.width = side(w);
+  canvas.height = side(h);
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error(NOT_A_PHOTO);
   context.fillStyle = '#fff';
@@ -420,9 +422,10 @@ function stretch(data: Uint8ClampedArray): void {
     if (grey > most) most = grey;
     greys[i] = grey;
   }
-  const factor = 255 / Math.max(LEAST_RANGE, most - least);
+  const range = Math.max(LEAST_RANGE, most - least);
+  // Multiplied before dividing: 255 ÷ range taken first is inexact and tips exact halves the wrong way.
   for (let i = 0, p = 0; p < data.length; i += 1, p += 4) {
-    data[p] = data[p + 1] = data[p + 2] = (greys[i] - least) * factor;
+    data[p] = data[p + 1] = data[p + 2] = ((greys[i] - least) * 255) / range;
   }
 }
 
