@@ -32,7 +32,7 @@ describe('pickStore', () => {
     [['1234 ELM ST', 'ACME HOME STORE'], 'Acme Home Store'],
     [['Tel: 555-1234', 'Phone:', 'PHONES PLUS'], 'Phones Plus'],
     [['WELCOME TO ACME', 'THANK YOU FOR SHOPPING WITH US TODAY'], 'Thank You For Shopping With Us Today'],
-    [['*** ACME ***', '== ACME =='], 'Acme'],
+    [['***ACME***', '*** ACME ***', '== ACME =='], 'Acme'],
     [['12/06/2026', 'Corner Shop'], 'Corner Shop'],
     [
       ['www.acme.com', 'acme.com', 'shop@acme', '(555) 123 4567', '555.123.4567 ACME', 'Main Hardware'],
