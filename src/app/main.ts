@@ -1,3 +1,62 @@
 // The app's entry: the start-up order, nothing else.
-// The modules load first, in the order the page needs them; the shell starts last.
+// The modules load first, in this order; the app itself comes last. (The bug-report kit joins them
+// after the undo copies when it is in the app.)
 import '../core/warranty.ts';
+import '../core/receipt-parse/index.ts';
+import '../core/receipt-reader.ts';
+import '../core/photos.ts';
+import '../core/zip.ts';
+import '../core/undo.ts';
+import './styles.css';
+import { data, load, saveHooks, setData } from './document.ts';
+import { tidyPhotos } from './housekeeping.ts';
+import { phoneSoon, phoneSummary, phoneSync, takePhoneAction } from './phone.ts';
+import { setUpReportBug } from './report-bug.ts';
+import { wipe, undo } from './deleting.ts';
+import { clearUndo, createUndo, isDevTab, snapshot, undoList } from './undo-copies.ts';
+import { listen, listenLifecycle, pellamyBack, render, resumeForm, toast, VERSION } from './shell.ts';
+
+/** What the page offers the phone's native code and an outside driver. */
+const page = window as unknown as {
+  pellamyBack: () => boolean;
+  __pellamyAction: () => void;
+  Pellamy: Readonly<Record<string, unknown>>;
+};
+
+// A write of the document that fails says so; one that lands hands the reminders to the phone.
+saveHooks.failed = () => toast("Couldn't save. This device may be out of space.");
+saveHooks.saved = phoneSoon;
+
+// 1. The document.
+setData(load());
+// 2. The undo copies, under the document's key followed by ".undo".
+createUndo();
+// 3. The phone's Back button.
+page.pellamyBack = pellamyBack;
+// 4. Taps, search typing, field changes, the app shown or hidden, page hide.
+listen();
+listenLifecycle();
+// 5. The reminder-tap hook and the automation handle, its members in this order.
+page.__pellamyAction = () => void takePhoneAction();
+page.Pellamy = Object.freeze({
+  data,
+  phoneSummary,
+  sync: phoneSync,
+  version: VERSION,
+  isDevTab,
+  wipe,
+  snapshot,
+  undoList,
+  undo,
+  clearUndo,
+  tidyPhotos,
+});
+// 6. The bug-report kit, when it is present.
+setUpReportBug(VERSION);
+// 7. A form kept when the app was closed, or Home.
+if (!resumeForm()) render();
+// 8. Photos nothing uses; after 7, so a resumed form's photos are held by the form on screen.
+tidyPhotos();
+// 9. The reminders to the phone, and 10. the reminder that opened the app.
+phoneSync();
+void takePhoneAction();

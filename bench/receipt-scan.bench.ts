@@ -1,0 +1,165 @@
+// The whole path a person waits through, per shared receipt photo, in the built app in Chromium:
+// from choosing the photo on the receipt screen to the done screen (shrinking, the preview, reading
+// and parsing), on a new visit (the engine starts, the model is already in its cache) and again with
+// the engine running; and how many of the labelled fields (store, date, total) the done screen shows
+// right, with the date order set to "dmy" as these receipts are written.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { CHROME_ARGS, ensureChromium } from '../scripts/chromium.mjs';
+import { serve } from '../scripts/serve.mjs';
+import { findDates } from '../src/core/receipt-parse/dates.ts';
+import { fmtDate } from '../src/core/warranty.ts';
+import { RECEIPTS_DIR } from '../test/fixtures/receipts.ts';
+
+const DIST = resolve(process.env.PELLAMY_DIST ?? 'dist');
+const RECEIPTS = RECEIPTS_DIR;
+const DONE = 'Which of these is the item?';
+
+interface Label {
+  company: string;
+  date: string;
+  total: string;
+}
+
+interface Figures {
+  name: string;
+  cold: number;
+  warm: number;
+  store: boolean;
+  date: boolean;
+  total: boolean;
+}
+
+/** Letters and digits only, in small letters: the store's name as a person would check it. */
+const letters = (s: string) => s.toLowerCase().replace(/[^a-z0-9]/g, '');
+const number = (s: string) => Number(s.replace(/[^0-9.]/g, ''));
+
+/** Which labelled fields the done screen's rows show right. */
+function rightFields(label: Label, rows: Record<string, string>) {
+  const day = findDates([label.date], 'dmy')[0];
+  return {
+    store: letters(rows.Store ?? '') === letters(label.company),
+    date: day !== undefined && rows.Date === fmtDate(day),
+    total: /^\$/.test(rows.Total ?? '') && number(rows.Total) === number(label.total),
+  };
+}
+
+/** Milliseconds from the photo being chosen to the done screen, and the screen's four rows. */
+async function choose(page: Page, photo: string): Promise<{ ms: number; rows: Record<string, string> }> {
+  await page.locator('#bar').getByRole('button', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'Read a receipt' }).first().click();
+  await page.evaluate((done) => {
+    const marks = window as unknown as { __chosen?: number; __done?: number };
+    delete marks.__done;
+    document.addEventListener('change', () => (marks.__chosen = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const watch = new MutationObserver(() => {
+      const heading = [...document.querySelectorAll('h2')].some((h) => h.textContent === done);
+      if (heading) {
+        marks.__done = performance.now();
+        watch.disconnect();
+      }
+    });
+    watch.observe(document.getElementById('app')!, { childList: true, subtree: true });
+  }, DONE);
+  await page.getByLabel('Choose a photo').setInputFiles(photo);
+  // The done screen, or the failed one, which has no rows to count.
+  await page
+    .getByRole('heading', { name: DONE })
+    .or(page.getByRole('button', { name: 'Type it in, and keep the photo' }))
+    .waitFor({ timeout: 120_000 });
+  return page.evaluate(() => {
+    const marks = window as unknown as { __chosen: number; __done: number };
+    const rows: Record<string, string> = {};
+    for (const row of document.querySelectorAll('.found-row')) {
+      const [label, value] = [...row.children].map((el) => el.textContent!.trim());
+      rows[label] = value;
+    }
+    return { ms: Math.round(marks.__done - marks.__chosen), rows };
+  });
+}
+
+async function main() {
+  if (!existsSync(RECEIPTS)) return console.log(`skipped: no receipt photos in ${RECEIPTS}`);
+  const names = readdirSync(RECEIPTS)
+    .filter((file) => file.endsWith('.jpg') && existsSync(join(RECEIPTS, file.replace(/\.jpg$/, '.json'))))
+    .map((file) => file.slice(0, -4))
+    .sort();
+  if (names.length === 0) return console.log(`skipped: no labelled receipt photos in ${RECEIPTS}`);
+  if (!existsSync(join(DIST, 'index.html'))) {
+    console.log(`Building the app into ${DIST}…`);
+    execFileSync('npm', ['run', 'build'], { stdio: 'ignore', env: { ...process.env, PELLAMY_DIST: DIST } });
+  }
+
+  const { server, url } = await serve(DIST);
+  const browser = await chromium.launch({
+    executablePath: ensureChromium(),
+    headless: true,
+    args: CHROME_ARGS,
+  });
+  const figures: Figures[] = [];
+  try {
+    const context = await browser.newContext();
+    await context.addInitScript(() => {
+      if (localStorage.getItem('pellamy.v1') === null) {
+        localStorage.setItem(
+          'pellamy.v1',
+          JSON.stringify({ v: 1, items: [], settings: { dateOrder: 'dmy' } }),
+        );
+      }
+    });
+    const page = await context.newPage();
+    const visit = async () => {
+      await page.goto(url);
+      await page.locator('#bar button').first().waitFor();
+    };
+    // One reading first, so the model is in the engine's cache, as on a device that has read before.
+    await visit();
+    await choose(page, join(RECEIPTS, `${names[0]}.jpg`));
+
+    for (const name of names) {
+      const label = JSON.parse(readFileSync(join(RECEIPTS, `${name}.json`), 'utf8')) as Label;
+      const photo = join(RECEIPTS, `${name}.jpg`);
+      await visit(); // a new visit: the engine starts again
+      const cold = await choose(page, photo);
+      const warm = await choose(page, photo);
+      figures.push({ name, cold: cold.ms, warm: warm.ms, ...rightFields(label, cold.rows) });
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  printFigures(figures);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : Math.round((sorted[middle - 1] + sorted[middle]) / 2);
+}
+
+function printFigures(figures: Figures[]) {
+  const pad = (value: string | number, width: number) => String(value).padStart(width);
+  const mark = (right: boolean) => (right ? 'yes' : 'no');
+  console.log('photo chosen → done screen, date order "dmy"');
+  console.log('receipt  new visit ms  engine running ms  store  date  total');
+  for (const f of figures) {
+    console.log(
+      `${pad(f.name, 7)}  ${pad(f.cold, 12)}  ${pad(f.warm, 17)}  ${pad(mark(f.store), 5)}  ${pad(mark(f.date), 4)}  ${pad(mark(f.total), 5)}`,
+    );
+  }
+  const count = (key: 'store' | 'date' | 'total') => figures.filter((f) => f[key]).length;
+  const all = figures.length;
+  console.log(
+    `${pad('median', 7)}  ${pad(median(figures.map((f) => f.cold)), 12)}  ${pad(median(figures.map((f) => f.warm)), 17)}` +
+      `  ${pad(`${count('store')}/${all}`, 5)}  ${pad(`${count('date')}/${all}`, 4)}  ${pad(`${count('total')}/${all}`, 5)}`,
+  );
+  const right = count('store') + count('date') + count('total');
+  console.log(`labelled fields the done screen shows right: ${right} of ${3 * all}`);
+}
+
+await main();

@@ -1,0 +1,188 @@
+// What the form, item, photo and housekeeping browser tests share: picture files made in Node and
+// handed to the real file pickers, a look into the stored document, the kept form and the photo store,
+// and photos put straight into the store before the app looks.
+import { PNG } from 'pngjs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { baseURL, launch, watchRequests } from './browser.ts';
+import { NOW } from './shell-fixtures.ts';
+
+export { NOW };
+
+/** A PNG file of one colour, as the file picker takes it. */
+export function pngFile(
+  width = 64,
+  height = 48,
+  rgb: [number, number, number] = [200, 80, 40],
+  name = 'photo.png',
+) {
+  const png = new PNG({ width, height });
+  for (let i = 0; i < width * height; i++) {
+    png.data[i * 4] = rgb[0];
+    png.data[i * 4 + 1] = rgb[1];
+    png.data[i * 4 + 2] = rgb[2];
+    png.data[i * 4 + 3] = 255;
+  }
+  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
+}
+
+export interface Seed {
+  items?: Record<string, unknown>[];
+  undo?: unknown[];
+  draft?: unknown;
+  /** Photo records to put in the store before the app starts: ids, each with a small JPEG. */
+  photos?: string[];
+}
+
+/** Opens the app on a fresh profile with the clock pinned at `now`; what `seed` gives is in place
+ *  before the app's own start-up runs (it is written, then the page is loaded again). */
+export async function openApp(
+  browser: Browser,
+  seed: Seed = {},
+  now: string = NOW,
+): Promise<{ context: BrowserContext; page: Page; away: string[] }> {
+  const context = await browser.newContext({ acceptDownloads: true });
+  await installPageHelpers(context);
+  const away = watchRequests(context);
+  const page = await context.newPage();
+  await page.clock.install({ time: new Date(now) });
+  await page.goto(baseURL);
+  await page.locator('#bar button').first().waitFor();
+  if (seed.items || seed.undo || seed.draft || seed.photos) {
+    await page.evaluate(async (seed) => {
+      if (seed.items) localStorage.setItem('pellamy.v1', JSON.stringify({ v: 1, items: seed.items }));
+      if (seed.undo) localStorage.setItem('pellamy.v1.undo', JSON.stringify(seed.undo));
+      if (seed.draft) localStorage.setItem('pellamy.draft', JSON.stringify(seed.draft));
+      for (const id of seed.photos ?? []) await window.__formTest.putPhoto(id);
+    }, seed);
+    await page.reload();
+    await page.locator('#bar button').first().waitFor();
+  }
+  return { context, page, away };
+}
+
+/** Opens the app again in a new page of the same profile (same store and photos) at another moment. */
+export async function reopen(context: BrowserContext, now: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.clock.install({ time: new Date(now) });
+  await page.goto(baseURL);
+  await page.locator('#bar button').first().waitFor();
+  return page;
+}
+
+declare global {
+  interface Window {
+    __formTest: {
+      putPhoto(id: string): Promise<void>;
+      photoIds(): Promise<string[]>;
+      photoBytes(id: string): Promise<number[] | null>;
+    };
+  }
+}
+
+/** Helpers in the page: the photo store read and written through IndexedDB itself, not the app. */
+export async function installPageHelpers(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const db = () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('pellamy', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('photos', { keyPath: 'id' });
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const run = async <T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<T> => {
+      const d = await db();
+      return new Promise<T>((resolve, reject) => {
+        const tx = d.transaction('photos', mode);
+        const req = op(tx.objectStore('photos'));
+        tx.oncomplete = () => {
+          d.close();
+          resolve(req.result as T);
+        };
+        tx.onerror = () => reject(tx.error);
+      });
+    };
+    window.__formTest = {
+      async putPhoto(id) {
+        const canvas = new OffscreenCanvas(32, 24);
+        const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+        g.fillStyle = '#3a7';
+        g.fillRect(0, 0, 32, 24);
+        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+        const thumb = await new Promise<string>((resolve) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(reader.result as string);
+          reader.readAsDataURL(blob);
+        });
+        await run('readwrite', (s) => s.put({ id, blob, thumb }));
+      },
+      async photoIds() {
+        const keys = await run<IDBValidKey[]>('readonly', (s) => s.getAllKeys());
+        return keys.map(String);
+      },
+      async photoBytes(id) {
+        const record = await run<{ blob: Blob } | undefined>('readonly', (s) => s.get(id));
+        return record ? [...new Uint8Array(await record.blob.arrayBuffer())] : null;
+      },
+    };
+  });
+}
+
+export const photoIds = (page: Page): Promise<string[]> => page.evaluate(() => window.__formTest.photoIds());
+
+/** Waits until the photo store holds exactly these ids (in any order). */
+export async function expectPhotos(page: Page, ids: string[]): Promise<void> {
+  await expect.poll(async () => (await photoIds(page)).sort(), { timeout: 5000 }).toEqual([...ids].sort());
+}
+
+/** The stored document's items. */
+export const storedItems = (page: Page): Promise<Record<string, unknown>[]> =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('pellamy.v1') ?? '{"items":[]}').items);
+
+/** The kept form as stored, or null. */
+export const keptForm = (page: Page): Promise<{ t: number; draft: Record<string, unknown> } | null> =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('pellamy.draft') ?? 'null'));
+
+/** Picks a file in the form's "Choose a photo" picker, through the file chooser, and waits for its tile. */
+export async function choosePhoto(page: Page, file = pngFile()): Promise<void> {
+  const tiles = await page.locator('.photo-tile').count();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.locator('label', { hasText: 'Choose a photo' }).click(),
+  ]);
+  await chooser.setFiles(file);
+  await expect.poll(() => page.locator('.photo-tile').count()).toBe(tiles + 1);
+}
+
+/** The toast's text. */
+export const toastText = (page: Page): Promise<string> => page.locator('#toast span').innerText();
+
+/** A photo reference as stored. */
+export const ref = (id: string, kind = 'item') => ({ id, kind });
+
+/** Marks the page as hidden and says so, as when the app goes to the back. */
+export const hide = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+
+/** One Chromium for a test file, and `open` for a fresh profile on it; everything closes after. */
+export function browserSession(): { open: (seed?: Seed, now?: string) => ReturnType<typeof openApp> } {
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await Promise.all(contexts.map((c) => c.close()));
+    await browser?.close();
+  });
+  return {
+    async open(seed = {}, now = NOW) {
+      const opened = await openApp(browser, seed, now);
+      contexts.push(opened.context);
+      return opened;
+    },
+  };
+}

@@ -1,0 +1,226 @@
+// My things in Chromium: the search box, the four orders, room groups, the count and the total, and
+// typing that draws the list area alone.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  DOT,
+  makeItem,
+  rowNames,
+  rows,
+  seededApp,
+  storeThumbs,
+  watchChanges,
+  type OpenOptions,
+  type SeedItem,
+} from './shell-fixtures.ts';
+
+const open = seededApp();
+
+async function openItems(options: OpenOptions = {}): Promise<Page> {
+  const { page } = await open(options);
+  await page.locator('#bar').getByRole('button', { name: 'My things' }).click();
+  await page.getByRole('heading', { name: 'My things' }).waitFor();
+  return page;
+}
+
+const search = (page: Page) => page.getByRole('searchbox', { name: 'Search' });
+const sortPicker = (page: Page) => page.getByRole('combobox', { name: 'Sort by' });
+
+const fridge = makeItem({
+  name: 'Fridge',
+  room: 'Kitchen',
+  brand: 'LG',
+  price: 1000,
+  warranty: { ends: '2027-03-05' },
+});
+const washer = makeItem({
+  name: 'Washer',
+  room: 'Laundry',
+  brand: 'Bosch',
+  price: 249,
+  warranty: { ends: '2027-02-01' },
+});
+const kettle = makeItem({ name: 'kettle', room: 'Kitchen', price: 0, warranty: { lifetime: true } });
+const rug = makeItem({ name: 'Rug', brand: 'Weave' });
+const lamp = makeItem({ name: 'Lamp', room: 'No room set', brand: 'Lumo' });
+const added = (item: SeedItem, at: string) => ({ ...item, added: at });
+const five = [
+  added(fridge, '2026-05-01T00:00:00.000Z'),
+  added(washer, '2026-02-01T00:00:00.000Z'),
+  added(kettle, '2026-09-01T00:00:00.000Z'),
+  added(rug, '2026-01-01T00:00:00.000Z'),
+  added(lamp, '2026-07-01T00:00:00.000Z'),
+];
+
+describe('My things with no items', () => {
+  it('shows only its two buttons and "Nothing saved yet."', async () => {
+    const page = await openItems();
+    const lines = (await page.locator('#app').innerText()).split('\n').filter((l) => l.trim() !== '');
+    expect(lines).toEqual(['My things', 'Read a receipt', 'Add by hand', 'Nothing saved yet.']);
+    await expect(search(page).count()).resolves.toBe(0);
+    await expect(sortPicker(page).count()).resolves.toBe(0);
+  });
+});
+
+describe('searching', () => {
+  it.each([
+    ['FRIDGE', ['Fridge']],
+    ['idg', ['Fridge']],
+    ['fridge kitchen', ['Fridge']],
+    ['  bosch  ', ['Washer']],
+    ['   ', ['Washer', 'Fridge', 'kettle', 'Lamp', 'Rug']],
+  ])('"%s" shows %j', async (query, expected) => {
+    const page = await openItems({ items: five });
+    await search(page).fill(query);
+    expect(await rowNames(page)).toEqual(expected);
+  });
+
+  it('says what was typed, exactly, when nothing matches, and keeps the box and the picker', async () => {
+    const page = await openItems({ items: five });
+    await search(page).fill('  Zebra"<b>x</b> ');
+    await expect(
+      page.getByText('Nothing matches "  Zebra"<b>x</b> ".', { exact: true }).count(),
+    ).resolves.toBe(1);
+    await expect(page.locator('#list b').count()).resolves.toBe(0);
+    expect(await search(page).inputValue()).toBe('  Zebra"<b>x</b> ');
+    await expect(sortPicker(page).count()).resolves.toBe(1);
+  });
+
+  it('draws only the list area: the box keeps its node, focus and caret', async () => {
+    const page = await openItems({ items: five });
+    await page.evaluate(() => {
+      (window as unknown as { box: Element | null }).box = document.getElementById('f-q');
+    });
+    const touched = await watchChanges(page, 'list');
+    const box = search(page);
+    await box.click();
+    await box.pressSequentially('frdge');
+    // Put the caret after "fr" and type the missing letter.
+    await box.press('ArrowLeft');
+    await box.press('ArrowLeft');
+    await box.press('ArrowLeft');
+    await box.press('i');
+    const after = await page.evaluate(() => {
+      const el = document.getElementById('f-q') as HTMLInputElement;
+      return {
+        same: el === (window as unknown as { box: Element | null }).box,
+        focused: document.activeElement === el,
+        caret: el.selectionStart,
+        value: el.value,
+      };
+    });
+    expect(after).toEqual({ same: true, focused: true, caret: 3, value: 'fridge' });
+    expect(await touched()).toEqual([]);
+    expect(await rowNames(page)).toEqual(['Fridge']);
+  });
+
+  it("never shows one item's thumbnail on another's row drawn in its place", async () => {
+    const items = [
+      makeItem({ name: 'Armchair', photos: [{ id: 'pa', kind: 'item' }] }),
+      makeItem({ name: 'Bookcase', photos: [{ id: 'pb', kind: 'item' }] }),
+    ];
+    const page = await openItems({ items });
+    await sortPicker(page).selectOption('name');
+    await storeThumbs(page, { pa: DOT });
+    await page.locator('#bar').getByRole('button', { name: 'My things' }).click();
+    const first = page.locator('#list button[data-item] img').first();
+    await first.and(page.locator('.loaded')).waitFor();
+    await page.evaluate(() => {
+      (window as unknown as { slot: Element | null }).slot = document.querySelector(
+        '#list button[data-item] img',
+      );
+    });
+    await search(page).fill('book');
+    expect(await rowNames(page)).toEqual(['Bookcase']);
+    const slot = await first.evaluate((img) => ({
+      reused: img === (window as unknown as { slot: Element | null }).slot,
+      src: img.getAttribute('src'),
+      shown: img.classList.contains('loaded'),
+    }));
+    expect(slot).toEqual({ reused: true, src: null, shown: false });
+  });
+
+  it('keeps the search through a visit to another tab', async () => {
+    const page = await openItems({ items: five });
+    await search(page).fill('lamp');
+    await page.locator('#bar').getByRole('button', { name: 'Home' }).click();
+    await page.locator('#bar').getByRole('button', { name: 'My things' }).click();
+    expect(await search(page).inputValue()).toBe('lamp');
+    expect(await rowNames(page)).toEqual(['Lamp']);
+  });
+});
+
+describe('sorting', () => {
+  it('offers the four orders, "Ending soonest" first and chosen at the start', async () => {
+    const page = await openItems({ items: five });
+    expect(await sortPicker(page).locator('option').allInnerTexts()).toEqual([
+      'Ending soonest',
+      'Name',
+      'Room',
+      'Newest',
+    ]);
+    expect(await sortPicker(page).inputValue()).toBe('soon');
+  });
+
+  it.each([
+    ['soon', ['Washer', 'Fridge', 'kettle', 'Lamp', 'Rug']],
+    ['name', ['Fridge', 'kettle', 'Lamp', 'Rug', 'Washer']],
+    ['new', ['kettle', 'Lamp', 'Fridge', 'Washer', 'Rug']],
+  ])('by %s', async (value, expected) => {
+    const page = await openItems({ items: five });
+    await sortPicker(page).selectOption(value);
+    expect(await rowNames(page)).toEqual(expected);
+  });
+
+  it('by room groups under room headings, "No room set" last and shared, each sub-line the brand', async () => {
+    const page = await openItems({ items: five });
+    await sortPicker(page).selectOption('room');
+    const list = page.locator('#list');
+    expect(await list.getByRole('heading').allInnerTexts()).toEqual(['Kitchen', 'Laundry', 'No room set']);
+    const groups = await Promise.all(
+      ['Kitchen', 'Laundry', 'No room set'].map((room) =>
+        rows(
+          list.getByRole('heading', { name: room, exact: true }).locator('xpath=following-sibling::div[1]'),
+        ),
+      ),
+    );
+    expect(groups).toEqual([
+      ['Fridge | LG | 44 days left', 'kettle | For life'],
+      ['Washer | Bosch | 12 days left'],
+      ['Lamp | Lumo | No dates', 'Rug | Weave | No dates'],
+    ]);
+  });
+
+  it('keeps the order through typing and back to another order', async () => {
+    const page = await openItems({ items: five });
+    await sortPicker(page).selectOption('name');
+    await search(page).fill('o');
+    expect(await rowNames(page)).toEqual(['Lamp', 'Washer']);
+    await sortPicker(page).selectOption('soon');
+    expect(await rowNames(page)).toEqual(['Washer', 'Lamp']);
+    await search(page).fill('');
+    expect(await rowNames(page)).toEqual(['Washer', 'Fridge', 'kettle', 'Lamp', 'Rug']);
+  });
+});
+
+describe('the count and the total', () => {
+  it.each([
+    [[fridge, washer, kettle], '', '3 things, worth $1,249.00 when bought'],
+    [[fridge, washer, kettle], 'wash', '1 thing, worth $249.00 when bought'],
+    [[kettle, rug], '', '2 things'],
+  ])('%#: reads as it should', async (items, query, line) => {
+    const page = await openItems({ items });
+    if (query) await search(page).fill(query);
+    await expect(page.getByText(line, { exact: true }).count()).resolves.toBe(1);
+  });
+
+  it('shows each row with its default sub-line of room and brand', async () => {
+    const page = await openItems({ items: [fridge, kettle, rug] });
+    await sortPicker(page).selectOption('name');
+    expect(await rows(page.locator('#list'))).toEqual([
+      'Fridge | Kitchen · LG | 44 days left',
+      'kettle | Kitchen | For life',
+      'Rug | Weave | No dates',
+    ]);
+  });
+});

@@ -1,0 +1,9 @@
+// The app shell's test page: the whole app started as on its own page, with the shell's operations on
+// `window` so a test can show toasts, hand over files and read moments as the screens do.
+import '../../src/app/main.ts';
+import { back, download, go, setTab, state, toast, whenText } from '../../src/app/shell.ts';
+
+export const shellKit = { back, download, go, setTab, state, toast, whenText };
+export type ShellKit = typeof shellKit;
+
+(window as unknown as { shellKit: ShellKit }).shellKit = shellKit;

@@ -1,0 +1,157 @@
+// What the shell's browser tests share: items put in through the stored document before the page
+// loads, the page's clock pinned to a known day, and the rows a screen shows, read as text.
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { baseURL, launch, watchRequests } from './browser.ts';
+
+/** The day the pinned clock shows: Wednesday, Jan 20, 2027, at noon on the page's local time. */
+export const NOW = '2027-01-20T12:00:00';
+
+export interface SeedItem {
+  id: string;
+  name: string;
+  [field: string]: unknown;
+}
+
+let count = 0;
+
+/** An item as stored, with an id, a name and an `added` moment unless given. */
+export function makeItem(fields: Partial<SeedItem> & { name: string }): SeedItem {
+  count++;
+  return {
+    id: `i${count}`,
+    added: `2026-01-01T00:00:${String(count % 60).padStart(2, '0')}.000Z`,
+    ...fields,
+  };
+}
+
+export interface OpenOptions {
+  items?: SeedItem[];
+  settings?: Record<string, unknown>;
+  /** The stored text itself, in place of a document made of `items` and `settings`. */
+  stored?: string;
+  /** Where the pinned clock stands; `NOW` unless given. */
+  now?: string;
+  /** A page of the built app other than the app itself. */
+  path?: string;
+  /** Stop the clock once the app is drawn, so that only the test moves it on. */
+  paused?: boolean;
+  /** The browser context's own settings (locale, time zone…). */
+  contextOptions?: BrowserContextOptions;
+}
+
+/** A fresh context whose stored document holds the items, and the app opened on it. */
+export async function openSeeded(
+  browser: Browser,
+  { items, settings, stored, now = NOW, path = '', paused = false, contextOptions }: OpenOptions = {},
+): Promise<{ context: BrowserContext; page: Page; away: string[] }> {
+  const context = await browser.newContext(contextOptions);
+  const away = watchRequests(context);
+  if (items || settings || stored !== undefined) {
+    const text = stored ?? JSON.stringify({ v: 1, items: items ?? [], ...(settings ? { settings } : {}) });
+    // Only before the first load, so that a reload shows what the app itself stored.
+    await context.addInitScript((text) => {
+      if (sessionStorage.getItem('seeded') === null) {
+        localStorage.setItem('pellamy.v1', text);
+        sessionStorage.setItem('seeded', '1');
+      }
+    }, text);
+  }
+  const page = await context.newPage();
+  await page.clock.install({ time: new Date(now) });
+  await page.goto(new URL(path, baseURL).href);
+  await page.locator('#bar button').first().waitFor();
+  if (paused) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  return { context, page, away };
+}
+
+/** Launches Chromium for the test file and gives the way to open the app on a stored document;
+ *  every context it opened is closed with the browser after the file's tests. */
+export function seededApp(): (options?: OpenOptions) => ReturnType<typeof openSeeded> {
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await Promise.all(contexts.map((c) => c.close()));
+    await browser?.close();
+  });
+  return async (options) => {
+    const opened = await openSeeded(browser as Browser, options);
+    contexts.push(opened.context);
+    return opened;
+  };
+}
+
+/** Each item row inside `scope` as its texts joined by " | ": name, sub-line (when shown), tag. */
+export async function rows(scope: Locator | Page): Promise<string[]> {
+  return scope.locator('button[data-item]').evaluateAll((list) =>
+    list.map((row) =>
+      // Text content, not the rendered text: rows scrolled far off are not laid out.
+      [...row.querySelectorAll<HTMLElement>('.name, .sub, .tag')]
+        .filter((part) => !part.hidden)
+        .map((part) => part.textContent ?? '')
+        .filter((text) => text !== '')
+        .join(' | '),
+    ),
+  );
+}
+
+/** The names of the item rows inside `scope`, in screen order. */
+export async function rowNames(scope: Locator | Page): Promise<string[]> {
+  return scope.locator('button[data-item] .name').allTextContents();
+}
+
+/** The card (or notice) that holds the text. */
+export const cardOf = (page: Page, text: string): Locator =>
+  page.getByText(text, { exact: true }).locator('xpath=ancestor::div[contains(@class,"card")][1]');
+
+/** Starts noting every change in the app area outside the element with id `except`; the answer
+ *  gives the names of the nodes changed since. */
+export async function watchChanges(page: Page, except?: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((except) => {
+    const w = window as unknown as { touched: string[] };
+    w.touched = [];
+    const spared = except === undefined ? null : document.getElementById(except);
+    new MutationObserver((records) => {
+      for (const r of records) if (!spared?.contains(r.target)) w.touched.push(r.target.nodeName);
+    }).observe(document.getElementById('app') as HTMLElement, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+  }, except);
+  return () => page.evaluate(() => (window as unknown as { touched: string[] }).touched);
+}
+
+/** A 1 × 1 picture as a data address, to stand for a stored thumbnail. */
+export const DOT =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+
+/** Puts photos with these thumbnails straight into the app's photo database, then reloads the page
+ *  so the photo store reads them afresh. */
+export async function storeThumbs(page: Page, thumbs: Record<string, string>): Promise<void> {
+  await page.evaluate(
+    (thumbs) =>
+      new Promise<void>((done, fail) => {
+        const request = indexedDB.open('pellamy', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('photos', { keyPath: 'id' });
+        request.onsuccess = () => {
+          const tx = request.result.transaction('photos', 'readwrite');
+          for (const [id, thumb] of Object.entries(thumbs)) {
+            tx.objectStore('photos').put({ id, blob: new Blob(['x']), thumb });
+          }
+          tx.oncomplete = () => {
+            request.result.close();
+            done();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    thumbs,
+  );
+  await page.reload();
+  await page.locator('#bar button').first().waitFor();
+}

@@ -1,0 +1,683 @@
+// The item form: one form to add an item by hand, edit a saved one, or check one filled in from a
+// receipt. It works on a working copy held by its screen; nothing reaches the list until Save passes
+// its checks. Photos are stored the moment they are added, and the open form is kept in the store
+// whenever the app goes to the back, since the camera app may get this one closed meanwhile.
+import { html, noChange, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { Photos } from '../../core/photos.ts';
+import type { DayString, Item, PhotoKind, PhotoRef } from '../../core/records.ts';
+import { isDate, today } from '../../core/warranty.ts';
+import { storage, type KeyValueStore } from '../../platform/storage.ts';
+import { amount, cleanItem, data, find, PHOTO_KINDS, save, uid } from '../document.ts';
+import { storePhoto } from '../store-photo.ts';
+import { heldBySnapshots } from '../undo-copies.ts';
+import {
+  backButton,
+  changeKind,
+  flashBox,
+  go,
+  render,
+  state,
+  toast,
+  type ActionTable,
+  type ChangeRow,
+  type Field,
+  type View,
+} from '../shell.ts';
+
+// ---- The working copy
+
+type WarrantyDraft = null | { lifetime: true } | { ends: DayString | null } | { months: number };
+type PlanDraft = null | { name: string; ends: DayString | null } | { name: string; months: number };
+
+/** The form's working copy: an item's fields, not yet cleaned. */
+export interface ItemDraft {
+  /** Null for an item not yet saved. */
+  id: string | null;
+  name: string;
+  room: string;
+  kind: string;
+  brand: string;
+  model: string;
+  serial: string;
+  store: string;
+  claim: string;
+  notes: string;
+  boughtOn: DayString | null;
+  /** Read from the price box, rounded to cents. */
+  price: number | null;
+  /** The price box's text, trimmed; absent until the form is read. */
+  priceText?: string;
+  /** An `ends` of null: "It ends on a date I know" without a valid day. */
+  warranty: WarrantyDraft;
+  plan: PlanDraft;
+  remind: boolean;
+  photos: PhotoRef[];
+  added?: string;
+  updated?: string;
+  [field: string]: unknown;
+}
+
+/** A working copy: a new form's values with every field of `prefill` put over them. */
+export function newDraft(
+  prefill?: Partial<ItemDraft> | Item | Record<string, unknown>,
+  day: DayString = today(),
+): ItemDraft {
+  return {
+    id: null,
+    name: '',
+    room: '',
+    kind: '',
+    brand: '',
+    model: '',
+    serial: '',
+    store: '',
+    claim: '',
+    notes: '',
+    boughtOn: day,
+    price: null,
+    warranty: null,
+    plan: null,
+    remind: true,
+    photos: [],
+    ...prefill,
+  };
+}
+
+// ---- The choices
+
+export const WARRANTY_CHOICES: readonly (readonly [value: string, label: string])[] = [
+  ['none', 'No warranty, or not sure'],
+  ['3', '3 months'],
+  ['6', '6 months'],
+  ['12', '1 year'],
+  ['24', '2 years'],
+  ['36', '3 years'],
+  ['60', '5 years'],
+  ['120', '10 years'],
+  ['life', 'For life'],
+  ['date', 'It ends on a date I know'],
+];
+
+export const PLAN_CHOICES: readonly (readonly [value: string, label: string])[] = [
+  ['12', '1 year'],
+  ['24', '2 years'],
+  ['36', '3 years'],
+  ['48', '4 years'],
+  ['60', '5 years'],
+  ['date', 'It ends on a date I know'],
+];
+
+export const ROOMS: readonly string[] = [
+  'Kitchen',
+  'Living room',
+  'Bedroom',
+  'Bathroom',
+  'Laundry',
+  'Garage',
+  'Office',
+  'Outside',
+  'Basement',
+  'Car',
+];
+
+export const KINDS: readonly string[] = [
+  'Appliance',
+  'Electronics',
+  'Phone or computer',
+  'Tools',
+  'Furniture',
+  'Heating and cooling',
+  'Outdoor',
+  'Other',
+];
+
+type Rec = Record<string, unknown>;
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The months a coverage runs, when it runs for a number of months (0 and none count as none). */
+const monthsOf = (c: unknown): number | null =>
+  isRecord(c) && typeof c.months === 'number' && Number.isFinite(c.months) && c.months !== 0
+    ? c.months
+    : null;
+
+const hasChoice = (choices: typeof WARRANTY_CHOICES, months: number): boolean =>
+  choices.some(([value]) => value === String(months));
+
+/** The warranty picker's choice for a warranty. */
+export function wChoice(warranty: unknown): string {
+  if (!isRecord(warranty)) return 'none';
+  if (warranty.lifetime === true) return 'life';
+  if ('ends' in warranty) return 'date';
+  const months = monthsOf(warranty);
+  if (months === null) return 'none';
+  return hasChoice(WARRANTY_CHOICES, months) ? String(months) : 'months';
+}
+
+/** The plan picker's choice for a plan. */
+export function pChoice(plan: unknown): string {
+  if (!isRecord(plan)) return '12';
+  if ('ends' in plan) return 'date';
+  const months = monthsOf(plan);
+  if (months === null) return '12';
+  return hasChoice(PLAN_CHOICES, months) ? String(months) : 'months';
+}
+
+/** The picker's choices, with the one for a number of months that no choice has, put before `before`. */
+function choicesWith(
+  choices: typeof WARRANTY_CHOICES,
+  coverage: unknown,
+  choice: string,
+  before: string,
+): (readonly [string, string])[] {
+  const months = monthsOf(coverage);
+  if (choice !== 'months' || months === null) return [...choices];
+  const at = choices.findIndex(([value]) => value === before);
+  return [...choices.slice(0, at), ['months', `${months} months`], ...choices.slice(at)];
+}
+
+// ---- The checks of Save
+
+export const CHECKS = {
+  name: 'Give it a name, like "Fridge".',
+  price: "The price doesn't look like an amount. Try 499.99",
+  future: 'The date you bought it is in the future.',
+  warrantyDay: 'Pick the last day the warranty covers.',
+  warrantyBought: 'Add the date you bought it, so the app can work out when the warranty ends.',
+  planDay: 'Pick the last day the extra plan covers.',
+  planBought: 'Add the date you bought it, so the app can work out when the plan ends.',
+} as const;
+
+/** The first check the working copy fails, as its message; null when it passes them all. */
+export function firstProblem(draft: ItemDraft, day: DayString = today()): string | null {
+  const { warranty, plan } = draft;
+  if (draft.name === '') return CHECKS.name;
+  if ((draft.priceText ?? '') !== '' && draft.price === null) return CHECKS.price;
+  if (draft.boughtOn !== null && draft.boughtOn > day) return CHECKS.future;
+  if (isRecord(warranty) && 'ends' in warranty && !isDate(warranty.ends)) return CHECKS.warrantyDay;
+  if (monthsOf(warranty) !== null && draft.boughtOn === null) return CHECKS.warrantyBought;
+  if (isRecord(plan) && 'ends' in plan && !isDate(plan.ends)) return CHECKS.planDay;
+  if (monthsOf(plan) !== null && draft.boughtOn === null) return CHECKS.planBought;
+  return null;
+}
+
+// ---- The kept form
+
+export const DRAFT_KEY = 'pellamy.draft';
+/** How long a kept form counts: 6 hours. */
+export const DRAFT_MS = 21_600_000;
+
+export interface KeptForm {
+  t: number;
+  draft: ItemDraft;
+  fromReceipt: boolean;
+}
+
+const TEXT_FIELDS = ['name', 'room', 'kind', 'brand', 'model', 'serial', 'store', 'claim', 'notes'] as const;
+
+/** A kept working copy made safe to draw: the text fields text, the photos a list of references. */
+function mendDraft(x: Rec): ItemDraft {
+  const draft = { ...x } as ItemDraft;
+  for (const key of TEXT_FIELDS) if (typeof draft[key] !== 'string') draft[key] = '';
+  if (typeof draft.id !== 'string' || draft.id === '') draft.id = null;
+  if (!isDate(draft.boughtOn)) draft.boughtOn = null;
+  if (typeof draft.price !== 'number' || !Number.isFinite(draft.price)) draft.price = null;
+  if (!isRecord(draft.warranty)) draft.warranty = null;
+  if (!isRecord(draft.plan)) draft.plan = null;
+  draft.remind = draft.remind !== false;
+  draft.photos = (Array.isArray(x.photos) ? x.photos : [])
+    .filter((p): p is Rec => isRecord(p) && typeof p.id === 'string' && p.id !== '')
+    .map((p) => ({
+      id: p.id as string,
+      kind: (typeof p.kind === 'string' && Object.hasOwn(PHOTO_KINDS, p.kind)
+        ? p.kind
+        : 'other') as PhotoKind,
+    }));
+  return draft;
+}
+
+/** The kept form, when there is one younger than 6 hours; a failure gives none. */
+export function readDraft(now: number = Date.now(), store: KeyValueStore = storage): KeptForm | null {
+  try {
+    const text = store.get(DRAFT_KEY);
+    if (text === null) return null;
+    const kept: unknown = JSON.parse(text);
+    if (!isRecord(kept) || !isRecord(kept.draft)) return null;
+    const t = kept.t;
+    if (typeof t !== 'number' || !Number.isFinite(t) || now - t >= DRAFT_MS) return null;
+    return { t, draft: mendDraft(kept.draft), fromReceipt: kept.fromReceipt === true };
+  } catch {
+    return null;
+  }
+}
+
+/** The form's screen on top, with its working copy; null when the form is not on top. */
+function formOnTop(): (View & { draft: ItemDraft }) | null {
+  const view = state.view;
+  return view?.name === 'edit' && isRecord(view.draft) ? (view as View & { draft: ItemDraft }) : null;
+}
+
+/** Keeps the open form in the store, replacing any earlier one. Only while the form is on top. */
+export function keepDraft(now: number = Date.now()): void {
+  const view = formOnTop();
+  if (view === null) return;
+  const draft = readForm();
+  try {
+    storage.set(DRAFT_KEY, JSON.stringify({ t: now, draft, fromReceipt: view.fromReceipt === true }));
+  } catch {
+    // A form that can't be kept is simply not offered at the next start.
+  }
+}
+
+// ---- Reading the form
+
+/** The working copy whose boxes are on screen now: a redraw may have swapped the form for another. */
+let drawnDraft: ItemDraft | null = null;
+
+const box = (id: string): Field | null => document.getElementById(id) as Field | null;
+const text = (id: string): string => box(id)?.value.trim() ?? '';
+const ticked = (id: string): boolean => (box(id) as HTMLInputElement | null)?.checked === true;
+const day = (id: string): DayString | null => {
+  const value = box(id)?.value ?? '';
+  return isDate(value) ? value : null;
+};
+
+/** To the nearest cent, halves up, on the decimal the number writes. */
+const toCents = (x: number): number => Math.round(Number(`${x}e2`)) / 100;
+
+/** Reads every box into the working copy, without saving, and answers it. */
+export function readForm(): ItemDraft {
+  const view = formOnTop();
+  if (view === null) return newDraft();
+  const draft = view.draft;
+  if (drawnDraft !== draft || !box('f-name')?.isConnected) return draft;
+  for (const key of TEXT_FIELDS) draft[key] = text(`f-${key}`);
+  draft.remind = ticked('f-remind');
+  draft.boughtOn = day('f-bought');
+  draft.priceText = text('f-price');
+  const price = amount(draft.priceText);
+  draft.price = Number.isNaN(price) ? null : toCents(price);
+
+  const wtype = box('f-wtype')?.value ?? 'none';
+  const wMonths = monthsOf(draft.warranty);
+  if (wtype === 'life') draft.warranty = { lifetime: true };
+  else if (wtype === 'date') draft.warranty = { ends: day('f-wends') };
+  else if (wtype === 'months' && wMonths !== null) draft.warranty = { months: wMonths };
+  else if (/^\d+$/.test(wtype)) draft.warranty = { months: Number(wtype) };
+  else draft.warranty = null;
+
+  if (!ticked('f-hasplan')) {
+    draft.plan = null;
+  } else {
+    const name = text('f-pname');
+    const ptype = box('f-ptype')?.value ?? '12';
+    const pMonths = monthsOf(draft.plan);
+    if (ptype === 'date') draft.plan = { name, ends: day('f-pends') };
+    else if (ptype === 'months' && pMonths !== null) draft.plan = { name, months: pMonths };
+    else draft.plan = { name, months: /^\d+$/.test(ptype) ? Number(ptype) : 12 };
+  }
+  return draft;
+}
+
+// ---- Drawing the form
+
+const label = (id: string, words: string, hint?: string): TemplateResult =>
+  html`<label for=${id}>${words}</label>${hint ? html`<p class="hint faint small">${hint}</p>` : nothing}`;
+
+/** A box's value, kept as it is on screen while the box is hidden, so a hidden box keeps its typing. */
+const shownValue = (shown: boolean, value: string) => (shown ? live(value) : noChange);
+
+function picker(
+  id: string,
+  change: string,
+  choices: readonly (readonly [string, string])[],
+  chosen: string,
+  shown = true,
+): TemplateResult {
+  return html`<select id=${id} data-change=${change}>
+    ${choices.map(
+      ([value, words]) =>
+        html`<option value=${value} .selected=${shown ? live(value === chosen) : noChange}>${words}</option>`,
+    )}
+  </select>`;
+}
+
+function photoTile(photo: PhotoRef, index: number): TemplateResult {
+  return html`<div class="photo-tile">
+    <img class="thumb large" data-thumb=${photo.id} alt="Photo ${index + 1}" />
+    <select
+      id="f-pk-${index}"
+      data-change="photo-kind"
+      data-index=${index}
+      aria-label="What this photo shows"
+    >
+      ${(Object.keys(PHOTO_KINDS) as PhotoKind[]).map(
+        (kind) =>
+          html`<option value=${kind} .selected=${live(kind === photo.kind)}>${PHOTO_KINDS[kind]}</option>`,
+      )}
+    </select>
+    <a href="#" class="small" data-action="photo-remove" data-index=${index}>Remove</a>
+  </div>`;
+}
+
+function photoSection(draft: ItemDraft): TemplateResult {
+  return html`<h2>Photos</h2>
+    ${draft.photos.length > 0 ? html`<div class="photo-strip">${draft.photos.map(photoTile)}</div>` : nothing}
+    <div class="pair">
+      <label class="button"
+        >Take a photo<input
+          class="sr-only"
+          type="file"
+          accept="image/*"
+          capture="environment"
+          data-change="photo-add"
+      /></label>
+      <label class="button"
+        >Choose a photo<input class="sr-only" type="file" accept="image/*" data-change="photo-add"
+      /></label>
+    </div>
+    <p class="faint small">
+      The item, its receipt, and the sticker with the model and serial number. A photo of each makes a claim
+      easy.
+    </p>`;
+}
+
+function warrantySection(draft: ItemDraft): TemplateResult {
+  const w = draft.warranty;
+  const wc = wChoice(w);
+  const wEnds = w !== null && 'ends' in w ? (w.ends ?? '') : '';
+  const plan = draft.plan;
+  const hasPlan = plan !== null;
+  const pc = pChoice(plan);
+  const pEnds = plan !== null && 'ends' in plan ? (plan.ends ?? '') : '';
+  const pShown = hasPlan && pc === 'date';
+  return html`<h2>Warranty</h2>
+    <div class="field">
+      ${label('f-bought', 'Date you bought it')}
+      <input id="f-bought" type="date" max=${today()} .value=${live(draft.boughtOn ?? '')} />
+    </div>
+    <div class="field">
+      ${label('f-wtype', 'How long the warranty lasts', "Look on the box, the receipt or the maker's website.")}
+      ${picker('f-wtype', 'wtype', choicesWith(WARRANTY_CHOICES, w, wc, 'life'), wc)}
+    </div>
+    <div class="field" data-box="f-wends" ?hidden=${live(wc !== 'date')}>
+      ${label('f-wends', 'Last day covered')}
+      <input id="f-wends" type="date" .value=${shownValue(wc === 'date', wEnds)} />
+    </div>
+    <label class="tick"
+      ><input id="f-hasplan" type="checkbox" data-change="hasplan" .checked=${live(hasPlan)} /> I bought an
+      extra protection plan</label
+    >
+    <div data-box="plan" ?hidden=${live(!hasPlan)}>
+      <div class="field">
+        ${label('f-pname', 'Plan name', "For example the store's protection plan")}
+        <input id="f-pname" type="text" maxlength="80" .value=${shownValue(hasPlan, plan?.name ?? '')} />
+      </div>
+      <div class="field">
+        ${label('f-ptype', 'How long it lasts from the day you bought it')}
+        ${picker('f-ptype', 'ptype', choicesWith(PLAN_CHOICES, plan, pc, 'date'), pc, hasPlan)}
+      </div>
+      <div class="field" data-box="f-pends" ?hidden=${live(pc !== 'date')}>
+        ${label('f-pends', 'Last day covered')}
+        <input id="f-pends" type="date" .value=${shownValue(pShown, pEnds)} />
+      </div>
+    </div>
+    <label class="tick"
+      ><input id="f-remind" type="checkbox" .checked=${live(draft.remind)} /> Remind me before it ends</label
+    >`;
+}
+
+/** A text box; `list` offers suggestions while typing, `caps` starts the keyboard in capitals. */
+function textBox(
+  id: string,
+  words: string,
+  max: number,
+  value: string,
+  { list, caps }: { list?: readonly string[]; caps?: boolean } = {},
+): TemplateResult {
+  return html`<div class="field">
+    ${label(id, words)}
+    <input
+      id=${id}
+      type="text"
+      maxlength=${max}
+      list=${list ? `${id}-list` : nothing}
+      autocapitalize=${caps ? 'characters' : nothing}
+      .value=${live(value)}
+    />
+    ${
+      list
+        ? html`<datalist id="${id}-list">${list.map((v) => html`<option value=${v}></option>`)}</datalist>`
+        : nothing
+    }
+  </div>`;
+}
+
+function detailsSection(draft: ItemDraft): TemplateResult {
+  const price = draft.price === null ? '' : draft.price.toFixed(2);
+  return html`<h2>Details</h2>
+    <div class="pair fields">
+      ${textBox('f-brand', 'Brand', 80, draft.brand)}
+      <div class="field">
+        ${label('f-price', 'Price paid')}
+        <input id="f-price" type="text" inputmode="decimal" placeholder="0.00" .value=${live(price)} />
+      </div>
+    </div>
+    ${textBox('f-model', 'Model number', 80, draft.model, { caps: true })}
+    ${textBox('f-serial', 'Serial number', 80, draft.serial, { caps: true })}
+    ${textBox('f-store', 'Where you bought it', 80, draft.store)}
+    <div class="field">
+      ${label('f-claim', 'How to claim', "The maker's phone number or website, an order number, anything you'll need.")}
+      <textarea id="f-claim" rows="3" maxlength="2000" .value=${live(draft.claim)}></textarea>
+    </div>
+    <div class="field">
+      ${label('f-notes', 'Notes')}
+      <textarea id="f-notes" rows="3" maxlength="4000" .value=${live(draft.notes)}></textarea>
+    </div>`;
+}
+
+/** The item form, drawn from the screen on top. */
+export function viewEdit(): TemplateResult {
+  const view = formOnTop();
+  if (view === null) return html`<section class="screen">${backButton()}</section>`;
+  const draft = view.draft;
+  drawnDraft = draft;
+  const heading = draft.id ? `Edit ${draft.name === '' ? 'item' : draft.name}` : 'Add an item';
+  return html`<section class="screen form">
+    ${backButton()}
+    <h1>${heading}</h1>
+    ${flashBox()}
+    ${
+      view.fromReceipt
+        ? html`<p class="notice small">
+            Filled in from the receipt. Check it over and fix anything the reader got wrong.
+          </p>`
+        : nothing
+    }
+    <div class="field">
+      ${label('f-name', 'What is it?')}
+      <input
+        id="f-name"
+        type="text"
+        maxlength="120"
+        placeholder="Fridge, washer, drill, laptop"
+        autocomplete="off"
+        .value=${live(draft.name)}
+      />
+    </div>
+    <div class="pair fields">
+      ${textBox('f-room', 'Room', 60, draft.room, { list: ROOMS })}
+      ${textBox('f-kind', 'Kind', 60, draft.kind, { list: KINDS })}
+    </div>
+    ${photoSection(draft)} ${warrantySection(draft)} ${detailsSection(draft)}
+    <button type="button" class="primary big" data-action="save-item">Save</button>
+  </section>`;
+}
+
+// ---- Photos in the form
+
+const MESSAGE_ADDING = 'Adding the photo…';
+const MESSAGE_ADDED = 'Photo added. Pick what it shows under it.';
+const MESSAGE_ADD_FAILED = "Couldn't add that photo.";
+
+/** Adds a picked photo to the form on top; it lands in the form it was picked from, wherever the
+ *  person is by the time it is stored. */
+export async function addPhoto(file: Blob): Promise<void> {
+  const view = formOnTop();
+  if (view === null) return;
+  const draft = readForm();
+  toast(MESSAGE_ADDING);
+  // Decided now: two photos picked one after the other on a form without one of the thing are both of it.
+  const kind: PhotoKind = draft.photos.some((p) => p.kind === 'item') ? 'other' : 'item';
+  try {
+    const { id } = await storePhoto(file, kind);
+    draft.photos.push({ id, kind });
+    if (state.view === view) {
+      keepDraft();
+      render();
+    }
+    toast(MESSAGE_ADDED);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : '';
+    toast(message || MESSAGE_ADD_FAILED);
+  }
+}
+
+/** Every photo id that an item of the list or an undo copy holds. */
+function photosHeld(): Set<string> {
+  const held = heldBySnapshots();
+  for (const item of data().items) for (const p of item.photos) held.add(p.id);
+  return held;
+}
+
+const forget = (id: string): void => void Photos.remove(id).catch(() => {});
+
+/** Takes the photo at `index` out of the form; one that the saved item lacks goes from the store at once. */
+export function removePhoto(index: number): void {
+  const view = formOnTop();
+  if (view === null) return;
+  const draft = readForm();
+  const [photo] = Number.isInteger(index) && index >= 0 ? draft.photos.splice(index, 1) : [];
+  if (photo) {
+    const saved = draft.id ? find(draft.id) : null;
+    const savedHasIt = saved?.photos.some((p) => p.id === photo.id) === true;
+    // Kept for the saved item until Save; never taken from under an undo copy or another item.
+    if (!savedHasIt && !photosHeld().has(photo.id)) forget(photo.id);
+  }
+  render();
+}
+
+function setPhotoKind(el: Field): void {
+  if (formOnTop() === null) return;
+  const draft = readForm();
+  const photo = draft.photos[Number(el.dataset.index)];
+  if (photo && Object.hasOwn(PHOTO_KINDS, el.value)) photo.kind = el.value as PhotoKind;
+}
+
+// ---- Saving
+
+/** Ids given to new items whose first save the store refused: Save again replaces that item. */
+const pendingIds = new WeakMap<ItemDraft, string>();
+
+/** Save: checks the form, stores the item and shows it. */
+export function saveItem(): void {
+  const view = formOnTop();
+  if (view === null) return;
+  const draft = readForm();
+  const problem = firstProblem(draft);
+  if (problem !== null) {
+    state.flash = problem;
+    render();
+    window.scrollTo(0, 0);
+    return;
+  }
+  const now = new Date().toISOString();
+  const isNew = draft.id === null;
+  const id = draft.id ?? pendingIds.get(draft) ?? uid();
+  const item: Item = cleanItem({ ...draft, id, added: draft.added || now, updated: now });
+  const items = data().items;
+  const at = items.findIndex((x) => x.id === id);
+  const gone: string[] = [];
+  if (at < 0) {
+    items.push(item);
+  } else {
+    if (!isNew) {
+      const kept = new Set(item.photos.map((p) => p.id));
+      for (const p of items[at].photos) if (!kept.has(p.id)) gone.push(p.id);
+    }
+    items[at] = item;
+  }
+  if (!save()) {
+    // The toast says why; the form stays, and no photo goes. A second Save replaces this same item.
+    if (isNew) {
+      pendingIds.set(draft, id);
+      draft.added = item.added;
+    }
+    return;
+  }
+  const held = photosHeld();
+  for (const photoId of gone) if (!held.has(photoId)) forget(photoId);
+  storage.remove(DRAFT_KEY);
+  markReceiptLine(view, id);
+  showSaved(id);
+  toast(isNew ? `${item.name} saved` : 'Saved');
+}
+
+/** A form from a receipt: the receipt now belongs to this item, and its line is used. */
+function markReceiptLine(view: View, id: string): void {
+  const scan = state.scan;
+  if (!view.fromReceipt || !isRecord(scan)) return;
+  scan.forId = id;
+  const line = view.lineIndex;
+  if (typeof line === 'number' && Array.isArray(scan.used) && !scan.used.includes(line)) scan.used.push(line);
+}
+
+/** The form, and any receipt and form screens beneath it, give way to the item's screen; the same
+ *  item's screen beneath goes too, so Back goes where the person came from. */
+function showSaved(id: string): void {
+  const stack = state.stack;
+  while (stack.length > 0 && ['receipt', 'edit'].includes(stack[stack.length - 1].name)) stack.pop();
+  const below = stack[stack.length - 1];
+  if (below?.name === 'item' && below.id === id) stack.pop();
+  state.view = { name: 'item', id };
+  state.flash = null;
+  render();
+  window.scrollTo(0, 0);
+}
+
+// ---- Its rows in the shell's tables
+
+const index = (el: HTMLElement): number => Number(el.dataset.index);
+
+export const editActions: ActionTable = {
+  add: () => go('edit', { draft: newDraft() }),
+  edit: (el) => {
+    const item = find(el.dataset.id ?? '');
+    if (item) go('edit', { draft: newDraft(structuredClone(item)) });
+  },
+  'save-item': () => saveItem(),
+  'photo-remove': (el) => removePhoto(index(el)),
+};
+
+/** Shows the box only while the picker's choice, or the tick, says so; nothing is read or drawn. */
+function showBox(name: string, shown: boolean): void {
+  const el = document.querySelector<HTMLElement>(`[data-box="${name}"]`);
+  if (el) el.hidden = !shown;
+}
+
+export const editChanges: ChangeRow[] = [
+  {
+    fits: (el, file) => changeKind(el) === 'photo-add' && file !== null && formOnTop() !== null,
+    run: (_el, file) => void addPhoto(file as File),
+  },
+  {
+    fits: (el) => changeKind(el) === 'photo-kind' && isRecord(state.view?.draft),
+    run: setPhotoKind,
+  },
+  { fits: (el) => changeKind(el) === 'wtype', run: (el) => showBox('f-wends', el.value === 'date') },
+  { fits: (el) => changeKind(el) === 'ptype', run: (el) => showBox('f-pends', el.value === 'date') },
+  {
+    fits: (el) => changeKind(el) === 'hasplan',
+    run: (el) => showBox('plan', (el as HTMLInputElement).checked),
+  },
+];

@@ -1,0 +1,7 @@
+// The More screen. Its cards (reminders, files out and in, the undo copies, about) come with their own
+// modules; for now it carries its title.
+import { html, type TemplateResult } from 'lit-html';
+
+export function viewMore(): TemplateResult {
+  return html`<section class="screen"><h1>More</h1></section>`;
+}
