@@ -242,6 +242,41 @@ describe('reading a receipt with the real engine', () => {
     await context.close();
   });
 
+  it('fails a read whose engine another failing read ended under it, and starts afresh after', async () => {
+    const { context, page } = await openReader(baseURL);
+    expect((await readOn(page, drawn)).error).toBeUndefined();
+    const [failing, overlapped] = await page.evaluate(async (lines) => {
+      const { ReceiptReader, drawReceipt } = window.readerKit;
+      const long = await drawReceipt([...Array(12)].flatMap(() => lines));
+      const outcome = (reading: Promise<unknown>) =>
+        Promise.race([
+          reading.then(
+            () => 'read',
+            (failure: Error) => failure.message,
+          ),
+          new Promise((done) => setTimeout(done, 10000, 'still reading')),
+        ]);
+      let recognizing!: () => void;
+      const recognized = new Promise<void>((done) => (recognizing = done));
+      const overlapped = outcome(
+        ReceiptReader.read(long, {
+          onProgress: (_fraction, words) => words === 'Reading the words' && recognizing(),
+        }),
+      );
+      await recognized;
+      const failing = outcome(ReceiptReader.read(new Blob(['not a picture'], { type: 'image/jpeg' })));
+      return Promise.all([failing, overlapped]);
+    }, DRAWN);
+    expect([failing, overlapped]).toEqual([
+      "That file isn't a photo the app can open.",
+      "The receipt couldn't be read.",
+    ]);
+    await workersEnd(page);
+    expect((await readOn(page, drawn)).result!.text).toMatch(/TOTAL\s+16\.49/);
+    expect(await page.evaluate(() => window.__starts.length)).toBe(2);
+    await context.close();
+  });
+
   it('replaces a cached model of 100000 bytes with the one from the engine folder', async () => {
     const { context, page } = await openReader(baseURL);
     await page.evaluate(
@@ -413,6 +448,17 @@ const CASES: Record<string, Record<string, string | Buffer | null>> = {
       "options.logger({ status: 'loading tesseract core', progress: 0 }); options.errorHandler('out of memory'); return new Promise(() => {});",
     ),
   },
+  // A core that throws as it loads, and one that never finishes loading: the real engine's worker fails
+  // to start, or stalls.
+  'broken-core': { [VECTOR_CORE]: "throw new Error('broken core');" },
+  'spinning-core': { [VECTOR_CORE]: 'for (;;) {}' },
+  // Given up on, this engine still reports 400 ms after its start; the next start takes 800 ms.
+  'late-news': {
+    'tesseract.min.js': standIn(`window.__calls = (window.__calls ?? 0) + 1;
+      if (window.__calls > 1) { await new Promise((r) => setTimeout(r, 800)); return engine; }
+      setTimeout(() => options.logger({ status: 'loading language traineddata', progress: 1 }), 400);
+      return new Promise(() => {});`),
+  },
   'start-text': { 'tesseract.min.js': standIn("throw 'no threads';") },
   'start-error': { 'tesseract.min.js': standIn("throw new Error('The engine broke.');") },
   'no-settings': {
@@ -519,6 +565,33 @@ describe('when the engine folder is broken', () => {
     // The failed start is forgotten: the next read starts afresh.
     await readOn(page, drawn);
     expect(await page.evaluate(() => window.__starts.length)).toBe(2);
+    await context.close();
+  });
+
+  it.each([
+    ['no-model', 'error: '],
+    ['broken-core', 'error: '],
+    ['spinning-core', 'stalled'],
+  ])('%s: a failed start leaves no engine worker running', async (name, line) => {
+    const { context, page } = await open(name, { KESTRIN_OCR_STALL_MS: 1000 });
+    let made = 0;
+    page.on('worker', () => (made += 1));
+    expect((await readOn(page, drawn)).error).toBe(CANT_START);
+    expect((await page.evaluate(() => window.__kestrinOcrLog)).some((l) => l.startsWith(line))).toBe(true);
+    expect(made).toBe(1);
+    await workersEnd(page);
+    await context.close();
+  });
+
+  it("keeps a given-up engine's late news from the next read", async () => {
+    const { context, page } = await open('late-news', { KESTRIN_OCR_STALL_MS: 200 });
+    expect((await readOn(page, drawn)).error).toBe(CANT_START);
+    await page.evaluate(() => Object.assign(window, { KESTRIN_OCR_STALL_MS: 5000 }));
+    const next = await readOn(page, drawn);
+    expect(next.result!.text).toBe('stand-in text');
+    expect(next.steps).toEqual([[0.02, 'Getting the photo ready']]);
+    // It still goes into the log.
+    expect(await page.evaluate(() => window.__kestrinOcrLog)).toContain('loading language traineddata 100');
     await context.close();
   });
 

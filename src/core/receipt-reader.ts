@@ -230,7 +230,35 @@ async function placeModel(): Promise<boolean> {
   }
 }
 
+/** Each engine's ending: a recognition on it fails once the engine is ended rather than wait forever. */
+const endings = new WeakMap<Engine, { ended: boolean; fail: () => void; failed: Promise<never> }>();
+
+function endingOf(worker: Engine) {
+  let ending = endings.get(worker);
+  if (!ending) {
+    let fail!: () => void;
+    const failed = new Promise<never>((_, reject) => {
+      fail = () => reject(new Error(CANT_READ));
+    });
+    failed.catch(() => {}); // most engines end with no recognition under way
+    ending = { ended: false, fail, failed };
+    endings.set(worker, ending);
+  }
+  return ending;
+}
+
+/** Recognises on this engine; ended under the read (by another read's failure), the read fails. */
+async function recognizeOn(worker: Engine, picture: HTMLCanvasElement) {
+  const ending = endingOf(worker);
+  // The engine's library never answers a job on an ended worker.
+  if (ending.ended) throw new Error(CANT_READ);
+  return Promise.race([worker.recognize(engineImage(picture)), ending.failed]);
+}
+
 function end(worker: Engine): void {
+  const ending = endingOf(worker);
+  ending.ended = true;
+  ending.fail();
   try {
     worker.terminate().catch(() => {});
   } catch {
@@ -238,13 +266,31 @@ function end(worker: Engine): void {
   }
 }
 
+/** Runs `start`, keeping each worker the page makes meanwhile. */
+function keepingWorkers<T>(made: Worker[], start: () => T): T {
+  const PageWorker = globalThis.Worker;
+  if (typeof PageWorker !== 'function') return start();
+  globalThis.Worker = new Proxy(PageWorker, {
+    construct(target, args: ConstructorParameters<typeof Worker>) {
+      const worker = new target(...args);
+      made.push(worker);
+      return worker;
+    },
+  });
+  try {
+    return start();
+  } finally {
+    globalThis.Worker = PageWorker;
+  }
+}
+
 /** Where the engine's progress goes: the log, and the progress receiver of the read under way. */
-function heard(message: EngineMessage): void {
+function heard(message: EngineMessage, toReader: boolean): void {
   const status = typeof message.status === 'string' ? message.status : '';
   const fraction =
     typeof message.progress === 'number' && Number.isFinite(message.progress) ? message.progress : 0;
   if (log.length < LOG_CAP) log.push(`${status} ${Math.round(fraction * 100)}`);
-  if (!receiver) return;
+  if (!receiver || !toReader) return;
   if (status === 'recognizing text') receiver(0.15 + 0.85 * fraction, 'Reading the words');
   else if (status.includes('loading') || status.includes('initializ')) {
     receiver(0.02 + 0.1 * fraction, 'Getting the reader ready');
@@ -258,6 +304,10 @@ function beginStart(): Promise<Engine> {
     settle = { ok, fail };
   });
   let watchdog: ReturnType<typeof setTimeout> | null = null;
+  let gaveUp = false;
+  // The engine's library spawns its worker while `createWorker` is called, and never hands it over
+  // when the start fails or hangs; knowing it, a failed start ends it and leaves nothing running.
+  const spawned: Worker[] = [];
   const current = () => starting === start;
   const stopWatchdog = () => {
     if (watchdog !== null) clearTimeout(watchdog);
@@ -276,6 +326,8 @@ function beginStart(): Promise<Engine> {
   };
   const giveUp = (error: Error) => {
     stopWatchdog();
+    gaveUp = true;
+    for (const worker of spawned) worker.terminate();
     if (current()) starting = null;
     settle.fail(error);
   };
@@ -283,7 +335,8 @@ function beginStart(): Promise<Engine> {
     if (!message || typeof message !== 'object') return;
     if (!('status' in message) && !('progress' in message)) return;
     if (watchdog !== null) armWatchdog();
-    heard(message);
+    // A given-up engine's news is kept in the log but no longer reaches the read under way.
+    heard(message, !gaveUp);
   };
   const onError = (failure: unknown) => {
     log.push(`error: ${textOf(failure)}`);
@@ -303,16 +356,18 @@ function beginStart(): Promise<Engine> {
     armWatchdog();
     let worker: Engine;
     try {
-      worker = await tesseract.createWorker('eng', LSTM_ONLY, {
-        workerPath,
-        corePath,
-        langPath: BASE.replace(/\/$/, ''),
-        cachePath: CACHE_PATH,
-        cacheMethod: placed ? 'readOnly' : 'none',
-        gzip: modelName.endsWith('.gz'),
-        logger: onMessage,
-        errorHandler: onError,
-      });
+      worker = await keepingWorkers(spawned, () =>
+        tesseract.createWorker('eng', LSTM_ONLY, {
+          workerPath,
+          corePath,
+          langPath: BASE.replace(/\/$/, ''),
+          cachePath: CACHE_PATH,
+          cacheMethod: placed ? 'readOnly' : 'none',
+          gzip: modelName.endsWith('.gz'),
+          logger: onMessage,
+          errorHandler: onError,
+        }),
+      );
     } catch (failure) {
       stopWatchdog();
       log.push(`start failed: ${textOf(failure)}`);
@@ -464,7 +519,7 @@ export async function read(file: Photo, options: ReadOptions = {}): Promise<Read
   receiver?.(0.02, 'Getting the photo ready');
   try {
     const [picture, worker] = await Promise.all([prepare(file), getWorker()]);
-    const { data } = await worker.recognize(engineImage(picture));
+    const { data } = await recognizeOn(worker, picture);
     receiver = null;
     cancelIdle();
     idleTimer = setTimeout(release, timer(settings.KESTRIN_OCR_IDLE_MS, IDLE_MS));
