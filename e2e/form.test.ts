@@ -131,6 +131,38 @@ describe('hidden boxes', () => {
     const [item] = await storedItems(page);
     expect([item.warranty, item.plan]).toEqual([{ months: 12 }, null]);
   });
+
+  it("show the plan's last day again with its choice when the plan is ticked after a redraw", async () => {
+    const { page } = await open();
+    await addByHand(page);
+    await page.locator('#f-name').fill('Saw');
+    await page.locator('#f-hasplan').check();
+    await page.locator('#f-ptype').selectOption('date');
+    await page.locator('#f-pends').fill('2028-03-03');
+    await page.locator('#f-hasplan').uncheck();
+    await choosePhoto(page); // draws the form again
+    await page.locator('#f-hasplan').check();
+    expect([await page.locator('#f-ptype').inputValue(), await visible(page, 'f-pends')]).toEqual([
+      'date',
+      true,
+    ]);
+    expect(await page.locator('#f-pends').inputValue()).toBe('2028-03-03');
+    await save(page);
+    await page.getByRole('heading', { name: 'Saw' }).waitFor();
+    expect((await storedItems(page))[0].plan).toEqual({ name: '', ends: '2028-03-03' });
+  });
+
+  it('never turn a dropped extra choice into another one', async () => {
+    const item = { id: 'p30', name: 'Mower', boughtOn: '2026-05-01', plan: { name: 'Care', months: 30 } };
+    const { page } = await open({ items: [item] });
+    await editItem(page, 'Mower');
+    await page.locator('#f-hasplan').uncheck();
+    await choosePhoto(page); // draws the form again, now without a plan of 30 months
+    await page.locator('#f-hasplan').check();
+    expect(await page.locator('#f-ptype option').allInnerTexts()).not.toContain('30 months');
+    expect(await page.locator('#f-ptype option:checked').innerText()).toBe('1 year');
+    expect(await visible(page, 'f-pends')).toBe(false);
+  });
 });
 
 describe('the checks of Save', () => {
@@ -266,6 +298,21 @@ describe('prices', () => {
     await page.getByRole('heading', { name: 'Lamp' }).waitFor();
     expect((await storedItems(page))[0].price).toBeNull();
   });
+
+  it('rounds a price too small for a cent to 0.00, never to a box that reads NaN', async () => {
+    const { page } = await open();
+    await addByHand(page);
+    await page.locator('#f-name').fill('Pin');
+    await page.locator('#f-price').fill('0.0000001');
+    await page.locator('#f-bought').fill('2027-01-21');
+    await save(page);
+    await expect.poll(() => flash(page).innerText()).toBe('The date you bought it is in the future.');
+    expect(await page.locator('#f-price').inputValue()).toBe('0.00');
+    await page.locator('#f-bought').fill('2027-01-19');
+    await save(page);
+    await page.getByRole('heading', { name: 'Pin' }).waitFor();
+    expect((await storedItems(page))[0].price).toBe(0);
+  });
 });
 
 describe('the extra choice of months', () => {
@@ -396,6 +443,41 @@ describe('photos in the form', () => {
     expect((await storedItems(page))[0].photos).toEqual([ref('p2', 'receipt')]);
     await new Promise((r) => setTimeout(r, 300));
     await expectPhotos(page, ['p1', 'p2']);
+  });
+
+  it('keeps a photo that another item or an undo copy holds when it is removed from a new form', async () => {
+    const items = [{ id: 'old', name: 'Old', photos: [ref('copy-held')] }];
+    const copy = { at: '2027-01-19T10:00:00.000Z', label: 'Delete everything', data: { v: 1, items } };
+    const draft = { id: null, name: 'Lamp', photos: [ref('shared'), ref('copy-held'), ref('own')] };
+    const { page } = await open({
+      items: [{ id: 'b', name: 'Chair', photos: [ref('shared')] }],
+      undo: [copy],
+      draft: { t: Date.parse('2027-01-20T11:00:00'), draft, fromReceipt: false },
+      photos: ['shared', 'copy-held', 'own'],
+    });
+    await page.getByRole('heading', { name: 'Add an item' }).waitFor();
+    for (let left = 2; left >= 0; left--) {
+      await page.locator('.photo-tile').first().getByRole('link', { name: 'Remove' }).click();
+      expect(await page.locator('.photo-tile').count()).toBe(left);
+    }
+    // "own" is removed last: once it is gone, the earlier removals have landed too.
+    await expectPhotos(page, ['shared', 'copy-held']);
+  });
+
+  it('keeps a photo dropped from an edit when another item holds it too', async () => {
+    const { page } = await open({
+      items: [
+        { id: 'a', name: 'Desk', photos: [ref('shared')] },
+        { id: 'b', name: 'Chair', photos: [ref('shared')] },
+      ],
+      photos: ['shared'],
+    });
+    await editItem(page, 'Desk');
+    await page.getByRole('link', { name: 'Remove' }).click();
+    await save(page);
+    await expect.poll(() => toastText(page)).toBe('Saved');
+    await new Promise((r) => setTimeout(r, 300));
+    await expectPhotos(page, ['shared']);
   });
 
   it('saves the first 30 of 31 photos and leaves the 31st in the store', async () => {

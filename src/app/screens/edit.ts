@@ -4,6 +4,7 @@
 // whenever the app goes to the back, since the camera app may get this one closed meanwhile.
 import { html, noChange, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { Photos } from '../../core/photos.ts';
 import type { DayString, Item, PhotoKind, PhotoRef } from '../../core/records.ts';
 import { isDate, today } from '../../core/warranty.ts';
@@ -282,8 +283,12 @@ const day = (id: string): DayString | null => {
   return isDate(value) ? value : null;
 };
 
-/** To the nearest cent, halves up, on the decimal the number writes. */
-const toCents = (x: number): number => Math.round(Number(`${x}e2`)) / 100;
+/** To the nearest cent, halves up, on the decimal the number writes (one written with an exponent,
+ *  far below a cent or far beyond any price, is scaled by arithmetic instead). */
+const toCents = (x: number): number => {
+  const shifted = Number(`${x}e2`);
+  return (Number.isFinite(shifted) ? Math.round(shifted) : Math.round(x * 100)) / 100;
+};
 
 /** Reads every box into the working copy, without saving, and answers it. */
 export function readForm(): ItemDraft {
@@ -334,8 +339,12 @@ function picker(
   chosen: string,
   shown = true,
 ): TemplateResult {
+  // Keyed by value: a choice that goes (the extra one) takes its own option along, so a hidden picker
+  // never shows another choice in its place.
   return html`<select id=${id} data-change=${change}>
-    ${choices.map(
+    ${repeat(
+      choices,
+      ([value]) => value,
       ([value, words]) =>
         html`<option value=${value} .selected=${shown ? live(value === chosen) : noChange}>${words}</option>`,
     )}
@@ -678,6 +687,11 @@ export const editChanges: ChangeRow[] = [
   { fits: (el) => changeKind(el) === 'ptype', run: (el) => showBox('f-pends', el.value === 'date') },
   {
     fits: (el) => changeKind(el) === 'hasplan',
-    run: (el) => showBox('plan', (el as HTMLInputElement).checked),
+    run: (el) => {
+      const ticked = (el as HTMLInputElement).checked;
+      showBox('plan', ticked);
+      // The plan's picker kept its choice while hidden; its last day shows with it again.
+      if (ticked) showBox('f-pends', box('f-ptype')?.value === 'date');
+    },
   },
 ];
