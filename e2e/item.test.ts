@@ -49,6 +49,12 @@ describe('the coverage card', () => {
       [["Maker's warranty", 'Covered until Jan 20, 2027', 'bad', 'ends today']],
     ],
     [
+      'a warranty ending on the last day of the window',
+      { warranty: { ends: '2027-03-21' } },
+      true,
+      [["Maker's warranty", 'Covered until Mar 21, 2027', 'bad', '2 months left']],
+    ],
+    [
       'a warranty beyond the window',
       { warranty: { ends: '2027-03-22' } },
       false,

@@ -84,6 +84,21 @@ describe('Save a copy', () => {
     expect(bytes).toEqual(stored);
   });
 
+  it('names the copy "photo-" and the id when the item went while its photo was on screen', async () => {
+    const page = await openPhoto({ id: 'a', name: 'Kettle', photos: [ref('p1')] });
+    await page.getByRole('heading', { name: 'The item' }).waitFor();
+    // The list loses the item behind the screen, which is not drawn again.
+    await page.evaluate(() => {
+      const { Pellamy } = window as unknown as { Pellamy: { data: () => { items: unknown[] } } };
+      Pellamy.data().items.length = 0;
+    });
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Save a copy' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('photo-p1.jpg');
+  });
+
   it('does nothing when the store lacks the photo', async () => {
     const page = await openPhoto({ id: 'a', name: 'Kettle', photos: [ref('p1')] }, { photos: [] });
     let downloads = 0;

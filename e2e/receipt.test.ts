@@ -317,6 +317,15 @@ describe('a receipt drawn to look photographed, from Home to saved items', () =>
     expect((await formShows(page)).name).toBe('Cordless Drill');
     await page.getByRole('button', { name: 'Save' }).click();
     await page.getByRole('heading', { name: 'Cordless Drill' }).waitFor();
+    // Only the item last saved from the receipt offers it, though a line is still left.
+    await page.evaluate(() => {
+      const hose = window.receiptKit.state.data.items.find((item) => item.name === 'Garden Hose');
+      window.receiptKit.go('item', { id: hose?.id });
+    });
+    await page.getByRole('heading', { name: 'Garden Hose' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Add another from this receipt' }).count()).toBe(0);
+    await page.getByRole('link', { name: '← Back' }).click();
+    await page.getByRole('heading', { name: 'Cordless Drill' }).waitFor();
 
     await page.getByRole('button', { name: 'Add another from this receipt' }).click();
     await waitDone(page);
@@ -402,6 +411,43 @@ describe('a receipt drawn to look photographed, from Home to saved items', () =>
     expect(await choices(page)).toEqual(DRAWN_CHOICES);
     await context.close();
   });
+
+  it('opens one form with one photo copy when "Next" is tapped twice in a row', async () => {
+    const { context, page } = await open({ path: KIT_PAGE });
+    await readFromHome(page, jpeg(drawn));
+    await waitDone(page);
+    await page.getByRole('button', { name: 'Next' }).dblclick();
+    await page.getByRole('heading', { name: 'Add an item' }).waitFor();
+    // Time for a second form to land, had the second tap begun one.
+    await page.waitForTimeout(500);
+    const screens = await page.evaluate(() =>
+      [...window.receiptKit.state.stack, window.receiptKit.state.view].map((view) => view?.name),
+    );
+    expect(screens).toEqual(['receipt', 'edit']);
+    expect(await page.evaluate(async () => (await window.receiptKit.storedPhotos()).length)).toBe(1);
+    await context.close();
+  });
+
+  it('lets a reading go when the list is deleted meanwhile: its result never shows', async () => {
+    const { context, page } = await open({ path: KIT_PAGE });
+    await readFromHome(page, jpeg(drawn));
+    await page.locator('#scan-words').waitFor();
+    // What Delete everything does to the running state: no scan, Home with nothing on top.
+    await page.evaluate(() => {
+      const { state, render } = window.receiptKit;
+      state.scan = null;
+      state.view = null;
+      state.stack = [];
+      render();
+    });
+    await page.waitForFunction(() => window.receiptKit.readsEnded() === 1, null, { timeout: 60_000 });
+    expect(await page.evaluate(() => window.receiptKit.state.scan)).toBeNull();
+    expect(await page.getByRole('heading', { name: 'Read a receipt' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Read a receipt' }).first().click();
+    await page.getByLabel('Choose a photo').waitFor();
+    expect(await whichItem(page).count()).toBe(0);
+    await context.close();
+  });
 });
 
 describe('what the person meets when a receipt cannot be read', () => {
@@ -427,6 +473,8 @@ describe('what the person meets when a receipt cannot be read', () => {
     await page.getByRole('button', { name: 'Try another photo' }).click();
     await page.getByLabel('Choose a photo').waitFor();
     expect(await page.getByLabel('Take a photo of the receipt').getAttribute('capture')).toBe('environment');
+    await page.getByRole('link', { name: 'Type it in instead' }).click();
+    expect(await formShows(page)).toEqual(typedIn([], 0));
     await context.close();
   });
 

@@ -2,6 +2,15 @@
 // shell's state and navigation, and a receipt drawn to look photographed.
 import '../../src/app/main.ts';
 import { go, render, state } from '../../src/app/shell.ts';
+import { ReceiptReader } from '../../src/core/receipt-reader.ts';
+
+/** Readings the reader has finished, whether or not the screens still wanted them. */
+let readsEnded = 0;
+const read = ReceiptReader.read;
+ReceiptReader.read = (...args: Parameters<typeof read>) =>
+  read(...args).finally(() => {
+    readsEnded++;
+  });
 
 export interface DrawOptions {
   /** Turn of the paper, in degrees. */
@@ -77,6 +86,6 @@ async function storedPhotos(): Promise<{ id: string; bytes: string }[]> {
   );
 }
 
-const kit = { state, go, render, drawReceipt, storedPhotos };
+const kit = { state, go, render, drawReceipt, storedPhotos, readsEnded: () => readsEnded };
 Object.assign(window, { receiptKit: kit });
 export type ReceiptKit = typeof kit;
