@@ -385,6 +385,29 @@ describe('photos in the form', () => {
     expect(await kinds(page)).toEqual(['item', 'item']);
   });
 
+  it('keeps what was typed while a photo was being stored', async () => {
+    const { page } = await open();
+    // Holds the photo's encoding until the test lets it go, so the typing lands during the wait.
+    await page.evaluate(() => {
+      const encode = HTMLCanvasElement.prototype.toBlob;
+      const held: (() => void)[] = [];
+      (window as unknown as { __release: () => void }).__release = () => held.splice(0).forEach((go) => go());
+      HTMLCanvasElement.prototype.toBlob = function (...args) {
+        held.push(() => encode.apply(this, args));
+      };
+    });
+    await addByHand(page);
+    await page.locator('input[type=file]:not([capture])').setInputFiles(pngFile(80, 60));
+    await expect.poll(() => toastText(page)).toBe('Adding the photo…');
+    await page.locator('#f-name').fill('Lamp');
+    await page.locator('#f-room').fill('Den');
+    await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+    await expect.poll(() => page.locator('.photo-tile').count()).toBe(1);
+    expect(await page.locator('#f-name').inputValue()).toBe('Lamp');
+    expect(await page.locator('#f-room').inputValue()).toBe('Den');
+    expect((await keptForm(page))?.draft.name).toBe('Lamp');
+  });
+
   it('says why a file that is not a photo could not be added, and leaves the form as it was', async () => {
     const { page } = await open();
     await addByHand(page);
