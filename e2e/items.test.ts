@@ -173,12 +173,15 @@ describe('sorting', () => {
   });
 
   it('by room groups under room headings, "No room set" last and shared, each sub-line the brand', async () => {
-    const page = await openItems({ items: five });
+    // "Office" sorts after a room really called "No room set", whose group still comes last.
+    const desk = makeItem({ name: 'Desk', room: 'Office' });
+    const page = await openItems({ items: [...five, desk] });
     await sortPicker(page).selectOption('room');
     const list = page.locator('#list');
-    expect(await list.getByRole('heading').allInnerTexts()).toEqual(['Kitchen', 'Laundry', 'No room set']);
+    const headings = ['Kitchen', 'Laundry', 'Office', 'No room set'];
+    expect(await list.getByRole('heading').allInnerTexts()).toEqual(headings);
     const groups = await Promise.all(
-      ['Kitchen', 'Laundry', 'No room set'].map((room) =>
+      headings.map((room) =>
         rows(
           list.getByRole('heading', { name: room, exact: true }).locator('xpath=following-sibling::div[1]'),
         ),
@@ -187,6 +190,7 @@ describe('sorting', () => {
     expect(groups).toEqual([
       ['Fridge | LG | 44 days left', 'kettle | For life'],
       ['Washer | Bosch | 12 days left'],
+      ['Desk | No dates'],
       ['Lamp | Lumo | No dates', 'Rug | Weave | No dates'],
     ]);
   });

@@ -76,10 +76,16 @@ export function filtered(
 
 /** The item's picture: its first photo of the thing itself, else its first photo, else a letter tile. */
 export function itemThumb(item: Item): TemplateResult {
-  const photo = item.photos.find((p) => p.kind === 'item') ?? item.photos[0];
+  const photo = thumbPhoto(item);
   if (photo) return thumbSlot(photo.id, 'small');
+  return html`<span class="tile" aria-hidden="true">${tileLetter(item)}</span>`;
+}
+
+const thumbPhoto = (item: Item) => item.photos.find((p) => p.kind === 'item') ?? item.photos[0];
+
+function tileLetter(item: Item): string {
   const first = Array.from(item.name)[0];
-  return html`<span class="tile" aria-hidden="true">${first ? first.toUpperCase() : '?'}</span>`;
+  return first ? first.toUpperCase() : '?';
 }
 
 const TAGS: Record<Exclude<ItemStatus['state'], 'soon'>, readonly [text: string, style: string]> = {
@@ -106,14 +112,25 @@ export function statusTag(item: Item): TemplateResult {
 export function itemRow(item: Item, sub?: string): TemplateResult {
   const line = sub ?? [item.room, item.brand].filter((part) => part !== '').join(' · ');
   const [text, style] = tagOf(item);
+  const photo = thumbPhoto(item);
   // Texts go in as text content: fewer nodes than text parts, and still never markup. No blanks
-  // between the tags, for the same reason.
-  return html`<button type="button" class="row" data-item=${item.id}>
-    ${itemThumb(item)}<span class="row-text"
-      ><b class="name" .textContent=${item.name}></b
-      ><span class="sub" ?hidden=${line === ''} .textContent=${line}></span></span
-    ><span class="tag ${style}" .textContent=${text}></span>
-  </button>`;
+  // between the tags, for the same reason. The picture (the slot of `thumbSlot` or the letter tile of
+  // `itemThumb`) is written into the row's own template rather than drawn as a template inside it:
+  // a list may hold thousands of rows, and one template each draws them sooner.
+  return photo
+    ? html`<button type="button" class="row" data-item=${item.id}>
+        <img class="thumb small" data-thumb=${photo.id} alt="" /><span class="row-text"
+          ><b class="name" .textContent=${item.name}></b
+          ><span class="sub" ?hidden=${line === ''} .textContent=${line}></span></span
+        ><span class="tag ${style}" .textContent=${text}></span>
+      </button>`
+    : html`<button type="button" class="row" data-item=${item.id}>
+        <span class="tile" aria-hidden="true" .textContent=${tileLetter(item)}></span
+        ><span class="row-text"
+          ><b class="name" .textContent=${item.name}></b
+          ><span class="sub" ?hidden=${line === ''} .textContent=${line}></span></span
+        ><span class="tag ${style}" .textContent=${text}></span>
+      </button>`;
 }
 
 /** A card of rows. */
@@ -129,13 +146,19 @@ function totalLine(items: readonly Item[]): TemplateResult {
 }
 
 function roomGroups(items: readonly Item[]): TemplateResult[] {
-  // Groups in the order of their first item; a room really called "No room set" shares that group.
+  // Groups in the order of their first item; a room really called "No room set" shares that group,
+  // which stays last even when that room's name sorts before another room's.
   const groups = new Map<string, Item[]>();
   for (const item of items) {
     const room = item.room === '' ? NO_ROOM : item.room;
     const group = groups.get(room);
     if (group) group.push(item);
     else groups.set(room, [item]);
+  }
+  const unset = groups.get(NO_ROOM);
+  if (unset) {
+    groups.delete(NO_ROOM);
+    groups.set(NO_ROOM, unset);
   }
   return [...groups].map(
     ([room, members]) =>
