@@ -2,33 +2,16 @@
 // and reading them back, and shrinking a 4000 × 3000 camera-sized photo to 1600 at 0.82.
 // Goal for shrinking: decode once, draw once, encode once, and no second full-size picture; the
 // counts printed come from the page's own canvas and image calls during one shrink.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { CHROME_ARGS, ensureChromium } from '../scripts/chromium.mjs';
-import { serve } from '../scripts/serve.mjs';
+import { median, openBuilt } from './built-app.ts';
 import type { PhotosPage } from '../e2e/pages/photos.ts';
 
-const DIST = resolve(process.env.PELLAMY_DIST ?? 'dist');
 const PAGE = 'e2e/pages/photos.html';
 const PHOTOS = 200;
 const PHOTO_BYTES = 300 * 1024;
 const RUNS = 5;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main() {
-  if (!existsSync(resolve(DIST, PAGE))) {
-    console.log(`Building the app into ${DIST}…`);
-    execFileSync('npm', ['run', 'build'], { stdio: 'ignore', env: { ...process.env, PELLAMY_DIST: DIST } });
-  }
-  const { server, url } = await serve(DIST);
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    headless: true,
-    args: CHROME_ARGS,
-  });
+  const { url, browser, close } = await openBuilt(PAGE);
   try {
     const page = await (await browser.newContext()).newPage();
     await page.goto(new URL(PAGE, url).href);
@@ -140,8 +123,7 @@ async function main() {
         ` ${c.largestCanvas} pixels (goal: 1, 1, 1, and no canvas of the full 12000000)`,
     );
   } finally {
-    await browser.close();
-    server.close();
+    await close();
   }
 }
 

@@ -3,17 +3,14 @@
 // Tesseract on one thread, with the same model, engine mode and page mode, and prints the figures.
 // Goals: a warm read within 1.25× native; a first read within 1 s more than a warm one.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { CHROME_ARGS, ensureChromium } from '../scripts/chromium.mjs';
-import { serve } from '../scripts/serve.mjs';
 import type { ReaderKit } from '../e2e/pages/reader.ts';
-import { RECEIPTS_DIR } from '../test/fixtures/receipts.ts';
+import { labelledReceipts, RECEIPTS_DIR } from '../test/fixtures/receipts.ts';
+import { DIST, ensureBuilt, median, openBuilt } from './built-app.ts';
 
-const DIST = resolve(process.env.PELLAMY_DIST ?? 'dist');
 const PAGE = 'e2e/pages/reader.html';
 const RECEIPTS = RECEIPTS_DIR;
 const WARM_READS = 3;
@@ -26,12 +23,6 @@ type Figures = {
   native: number;
   found: boolean;
 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** Debian's tesseract program, installed when missing and we may; null when there is none. */
 function nativeTesseract(): string | null {
@@ -70,17 +61,10 @@ function nativeMs(program: string, picture: string, tessdata: string): number {
 
 async function main() {
   if (!existsSync(RECEIPTS)) return console.log(`skipped: no receipt photos in ${RECEIPTS}`);
-  const names = readdirSync(RECEIPTS)
-    .filter((file) => file.endsWith('.jpg'))
-    .map((file) => file.slice(0, -4))
-    .sort();
-  if (names.length === 0) return console.log(`skipped: no receipt photos in ${RECEIPTS}`);
-  if (!existsSync(join(DIST, PAGE))) {
-    console.log(`Building the app into ${DIST}…`);
-    const env = { ...process.env, PELLAMY_DIST: DIST, PELLAMY_TEST_PAGES: '1' };
-    execFileSync('npm', ['run', 'build'], { stdio: 'ignore', env });
-    if (!existsSync(join(DIST, PAGE))) throw new Error(`The build made no ${PAGE} in ${DIST}.`);
-  }
+  // Each read is checked against the receipt's labelled total, so a photo without its label is left out.
+  const names = labelledReceipts();
+  if (names.length === 0) return console.log(`skipped: no labelled receipt photos in ${RECEIPTS}`);
+  ensureBuilt(PAGE);
   const program = nativeTesseract();
   if (!program)
     console.log('No native tesseract here (install "tesseract-ocr"): the native figures are left out.');
@@ -93,12 +77,7 @@ async function main() {
   );
   const blank = join(work, 'blank.png');
 
-  const { server, url } = await serve(DIST);
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    headless: true,
-    args: CHROME_ARGS,
-  });
+  const { url, browser, close } = await openBuilt(PAGE);
   const figures: Figures[] = [];
   try {
     const page = await (await browser.newContext()).newPage();
@@ -149,8 +128,7 @@ async function main() {
     }
     printFigures(figures, nativeStart);
   } finally {
-    await browser.close();
-    server.close();
+    await close();
     rmSync(work, { recursive: true, force: true });
   }
 }

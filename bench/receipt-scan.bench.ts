@@ -3,17 +3,14 @@
 // and parsing), on a new visit (the engine starts, the model is already in its cache) and again with
 // the engine running; and how many of the labelled fields (store, date, total) the done screen shows
 // right, with the date order set to "dmy" as these receipts are written.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { CHROME_ARGS, ensureChromium } from '../scripts/chromium.mjs';
-import { serve } from '../scripts/serve.mjs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { findDates } from '../src/core/receipt-parse/dates.ts';
 import { fmtDate } from '../src/core/warranty.ts';
-import { RECEIPTS_DIR } from '../test/fixtures/receipts.ts';
+import { labelledReceipts, RECEIPTS_DIR } from '../test/fixtures/receipts.ts';
+import { median, openBuilt } from './built-app.ts';
 
-const DIST = resolve(process.env.PELLAMY_DIST ?? 'dist');
 const RECEIPTS = RECEIPTS_DIR;
 const DONE = 'Which of these is the item?';
 
@@ -85,22 +82,10 @@ async function choose(page: Page, photo: string): Promise<{ ms: number; rows: Re
 
 async function main() {
   if (!existsSync(RECEIPTS)) return console.log(`skipped: no receipt photos in ${RECEIPTS}`);
-  const names = readdirSync(RECEIPTS)
-    .filter((file) => file.endsWith('.jpg') && existsSync(join(RECEIPTS, file.replace(/\.jpg$/, '.json'))))
-    .map((file) => file.slice(0, -4))
-    .sort();
+  const names = labelledReceipts();
   if (names.length === 0) return console.log(`skipped: no labelled receipt photos in ${RECEIPTS}`);
-  if (!existsSync(join(DIST, 'index.html'))) {
-    console.log(`Building the app into ${DIST}…`);
-    execFileSync('npm', ['run', 'build'], { stdio: 'ignore', env: { ...process.env, PELLAMY_DIST: DIST } });
-  }
 
-  const { server, url } = await serve(DIST);
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    headless: true,
-    args: CHROME_ARGS,
-  });
+  const { url, browser, close } = await openBuilt();
   const figures: Figures[] = [];
   try {
     const context = await browser.newContext();
@@ -130,16 +115,9 @@ async function main() {
       figures.push({ name, cold: cold.ms, warm: warm.ms, ...rightFields(label, cold.rows) });
     }
   } finally {
-    await browser.close();
-    server.close();
+    await close();
   }
   printFigures(figures);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : Math.round((sorted[middle - 1] + sorted[middle]) / 2);
 }
 
 function printFigures(figures: Figures[]) {
@@ -155,7 +133,7 @@ function printFigures(figures: Figures[]) {
   const count = (key: 'store' | 'date' | 'total') => figures.filter((f) => f[key]).length;
   const all = figures.length;
   console.log(
-    `${pad('median', 7)}  ${pad(median(figures.map((f) => f.cold)), 12)}  ${pad(median(figures.map((f) => f.warm)), 17)}` +
+    `${pad('median', 7)}  ${pad(Math.round(median(figures.map((f) => f.cold))), 12)}  ${pad(Math.round(median(figures.map((f) => f.warm))), 17)}` +
       `  ${pad(`${count('store')}/${all}`, 5)}  ${pad(`${count('date')}/${all}`, 4)}  ${pad(`${count('total')}/${all}`, 5)}`,
   );
   const right = count('store') + count('date') + count('total');

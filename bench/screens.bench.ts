@@ -2,21 +2,13 @@
 // redraw of the list area after one search keystroke. Each time covers the app's own work and the
 // page's style and layout that follows it (a forced layout), not the paint.
 // Goals: a keystroke redraw under 16 ms, a first drawing under 100 ms.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { CHROME_ARGS, ensureChromium } from '../scripts/chromium.mjs';
-import { serve } from '../scripts/serve.mjs';
+import { median, openBuilt } from './built-app.ts';
 
-const DIST = resolve(process.env.PELLAMY_DIST ?? 'dist');
 const ITEMS = 2000;
 const FIRST_RUNS = 10;
 const KEYSTROKES = 50;
 const GOAL_KEY = 16;
 const GOAL_FIRST = 100;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const ROOMS = ['Kitchen', 'Living room', 'Bedroom', 'Office', 'Garage', 'Laundry', ''];
 const NAMES = [
@@ -56,16 +48,7 @@ function inventory(): string {
 }
 
 async function main() {
-  if (!existsSync(resolve(DIST, 'index.html'))) {
-    console.log(`Building the app into ${DIST}…`);
-    execFileSync('npm', ['run', 'build'], { stdio: 'ignore', env: { ...process.env, PELLAMY_DIST: DIST } });
-  }
-  const { server, url } = await serve(DIST);
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    headless: true,
-    args: CHROME_ARGS,
-  });
+  const { url, browser, close } = await openBuilt();
   try {
     const context = await browser.newContext();
     await context.addInitScript((text) => localStorage.setItem('pellamy.v1', text), inventory());
@@ -125,8 +108,7 @@ async function main() {
       `  keystroke rows drawn: ${Math.min(...keys.shown)} to ${Math.max(...keys.shown)}; slowest keystroke ${Math.max(...keys.times).toFixed(1)} ms`,
     );
   } finally {
-    await browser.close();
-    server.close();
+    await close();
   }
 }
 

@@ -1,7 +1,6 @@
 // The inventory document over Chromium's real localStorage, on the test page that puts it on the window.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, openApp } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { browserForFile, openApp } from './browser.ts';
 import type { DocumentKit } from './pages/document.ts';
 
 declare global {
@@ -12,17 +11,11 @@ declare global {
 
 const PAGE = 'e2e/pages/document.html';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const { browser } = browserForFile();
 
 describe('the inventory document in the browser', () => {
   it('answers false against a full localStorage, keeps the last text written, and saves once there is room', async () => {
-    const { context, page, away } = await openApp(browser, PAGE);
+    const { context, page, away } = await openApp(browser(), PAGE);
     await page.waitForFunction(() => 'documentKit' in window);
     const outcome = await page.evaluate(() => {
       const kit = window.documentKit;

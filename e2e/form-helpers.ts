@@ -3,8 +3,8 @@
 // and photos put straight into the store before the app looks.
 import { PNG } from 'pngjs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
-import { baseURL, launch, watchRequests } from './browser.ts';
+import { expect } from 'vitest';
+import { baseURL, browserForFile, watchRequests, type OpenedApp } from './browser.ts';
 import { NOW } from './shell-fixtures.ts';
 
 export { NOW };
@@ -36,11 +36,7 @@ export interface Seed {
 
 /** Opens the app on a fresh profile with the clock pinned at `now`; what `seed` gives is in place
  *  before the app's own start-up runs (it is written, then the page is loaded again). */
-export async function openApp(
-  browser: Browser,
-  seed: Seed = {},
-  now: string = NOW,
-): Promise<{ context: BrowserContext; page: Page; away: string[] }> {
+async function openWithSeed(browser: Browser, seed: Seed = {}, now: string = NOW): Promise<OpenedApp> {
   const context = await browser.newContext({ acceptDownloads: true });
   await installPageHelpers(context);
   const away = watchRequests(context);
@@ -81,7 +77,7 @@ declare global {
 }
 
 /** Helpers in the page: the photo store read and written through IndexedDB itself, not the app. */
-export async function installPageHelpers(context: BrowserContext): Promise<void> {
+async function installPageHelpers(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const db = () =>
       new Promise<IDBDatabase>((resolve, reject) => {
@@ -168,20 +164,12 @@ export const hide = (page: Page): Promise<void> =>
   });
 
 /** One Chromium for a test file, and `open` for a fresh profile on it; everything closes after. */
-export function browserSession(): { open: (seed?: Seed, now?: string) => ReturnType<typeof openApp> } {
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await Promise.all(contexts.map((c) => c.close()));
-    await browser?.close();
-  });
+export function browserSession(): { open: (seed?: Seed, now?: string) => ReturnType<typeof openWithSeed> } {
+  const { browser, keep } = browserForFile();
   return {
     async open(seed = {}, now = NOW) {
-      const opened = await openApp(browser, seed, now);
-      contexts.push(opened.context);
+      const opened = await openWithSeed(browser(), seed, now);
+      keep(opened.context);
       return opened;
     },
   };

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { baseURL, launch, openApp } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { baseURL, browserForFile, openApp } from './browser.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const { browser } = browserForFile();
 
 describe('the page shell', () => {
   it('loads with every request staying on 127.0.0.1 and shows the app name', async () => {
-    const { context, page, away } = await openApp(browser);
+    const { context, page, away } = await openApp(browser());
     await page.waitForLoadState('networkidle');
     await expect(page.title()).resolves.toBe('Pellamy');
     await expect(page.getByRole('heading', { name: 'Pellamy' }).count()).resolves.toBeGreaterThan(0);
@@ -51,7 +44,7 @@ describe('the page shell', () => {
   });
 
   it('serves every icon at its stated pixel size', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     const manifest = await (await fetch(new URL('manifest.webmanifest', baseURL))).json();
     for (const icon of manifest.icons as { src: string; sizes: string }[]) {
       const size = await page.evaluate(async (src) => {
@@ -64,7 +57,7 @@ describe('the page shell', () => {
   });
 
   it('links the manifest and carries the description and viewport', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     expect(await page.locator('link[rel=manifest]').getAttribute('href')).toBe('./manifest.webmanifest');
     expect(await page.locator('meta[name=viewport]').getAttribute('content')).toBe(
       'width=device-width, initial-scale=1.0, viewport-fit=cover',

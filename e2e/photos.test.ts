@@ -1,8 +1,8 @@
 // The photo store and its picture steps in Chromium's own IndexedDB and canvas, on a test page that
 // puts the module on `window`. Every picture is drawn in the page and goes through a real file.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseURL, launch, openApp } from './browser.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseURL, browserForFile, openApp } from './browser.ts';
 import type { PhotosPage } from './pages/photos.ts';
 
 const PAGE = 'e2e/pages/photos.html';
@@ -14,20 +14,12 @@ const OUT_OF_SPACE = "Couldn't save the photo. The device may be out of space.";
 
 declare const window: Window & PhotosPage;
 
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close()));
-  await browser?.close();
-});
+const { browser, keep } = browserForFile();
 
 /** A fresh page (own profile, so an empty database), with `before` run ahead of the page's scripts. */
 async function openPage(before?: () => void): Promise<Page> {
-  const { context, page, away } = await openApp(browser, 'about:blank');
-  contexts.push(context);
+  const { context, page, away } = await openApp(browser(), 'about:blank');
+  keep(context);
   if (before) await context.addInitScript(before);
   await page.goto(new URL(PAGE, baseURL).href);
   await page.waitForFunction(() => 'pageReady' in window);

@@ -1,7 +1,7 @@
 // The receipt reader in Chromium with the real engine and model, on the test page that puts it on
 // the window. Broken engine folders are made for real in a second server's copy of the built app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
   cpSync,
   existsSync,
@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import type { Server } from 'node:http';
-import { baseURL, launch } from './browser.ts';
+import { baseURL, browserForFile } from './browser.ts';
 import { serve } from '../scripts/serve.mjs';
 import type { ReaderKit } from './pages/reader.ts';
 import type { ReadResult } from '../src/core/receipt-reader.ts';
@@ -61,13 +61,7 @@ const DRAWN = ['CORNER HARDWARE', 'HAMMER          12.99', 'NAILS            3.5
 type Step = [number, string];
 type Outcome = { result?: ReadResult; error?: string; steps: Step[] };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const { browser } = browserForFile();
 
 /** Records what the engine library is asked to start with, whichever library the folder holds. */
 function spyOnStarts() {
@@ -98,7 +92,7 @@ async function openReader(
   url: string,
   settings: Record<string, string | number> = {},
 ): Promise<{ context: BrowserContext; page: Page; requests: string[] }> {
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   const requests: string[] = [];
   context.on('request', (request) => requests.push(request.url()));
   await context.addInitScript((given) => Object.assign(window, given), settings);

@@ -2,13 +2,13 @@
 // of our own drawn to look photographed (always), the shared receipt photos (when present), and the
 // failures a person can meet: a file that isn't a photo, a missing engine, a photo store that is full.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { baseURL, launch, watchRequests } from './browser.ts';
+import { baseURL, browserForFile, watchRequests, type OpenedApp } from './browser.ts';
 import type { ReceiptKit } from './pages/receipt.ts';
 import type { ScanSession } from '../src/app/screens/receipt.ts';
-import { RECEIPTS_DIR } from '../test/fixtures/receipts.ts';
+import { labelledReceipts, RECEIPTS_DIR } from '../test/fixtures/receipts.ts';
 
 declare global {
   interface Window {
@@ -75,14 +75,13 @@ const DRAWN_FOR_LIFE = [
   'LIFETIME WARRANTY',
 ];
 
-let browser: Browser;
 let drawn: Buffer;
 let drawnForLife: Buffer;
 let blank: Buffer;
 const notAPhoto = Buffer.from('These are notes, not a picture.');
 
+const { browser } = browserForFile();
 beforeAll(async () => {
-  browser = await launch();
   const { context, page } = await open({ path: KIT_PAGE });
   [drawn, drawnForLife, blank] = (
     await page.evaluate(
@@ -99,23 +98,14 @@ beforeAll(async () => {
   ).map((base64) => Buffer.from(base64, 'base64'));
   await context.close();
 });
-afterAll(async () => {
-  await browser?.close();
-});
-
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  away: string[];
-}
 
 /** A fresh visitor on the app (or the kit page), with the clock on `NOW` and settings set first. */
 async function open({
   path = '',
   init,
   settings,
-}: { path?: string; init?: () => void; settings?: Record<string, unknown> } = {}): Promise<Opened> {
-  const context = await browser.newContext();
+}: { path?: string; init?: () => void; settings?: Record<string, unknown> } = {}): Promise<OpenedApp> {
+  const context = await browser().newContext();
   const away = watchRequests(context);
   if (init) await context.addInitScript(init);
   if (settings) {
@@ -536,11 +526,7 @@ describe('what the person meets when a receipt cannot be read', () => {
 });
 
 /** The shared receipt photos with their labels; none when the folder is absent. */
-const shared = existsSync(RECEIPTS)
-  ? readdirSync(RECEIPTS)
-      .filter((file) => file.endsWith('.jpg') && existsSync(join(RECEIPTS, file.replace(/\.jpg$/, '.json'))))
-      .sort()
-  : [];
+const shared = labelledReceipts().map((name) => `${name}.jpg`);
 
 describe('the shared receipt photos', () => {
   if (shared.length === 0) {
@@ -551,7 +537,7 @@ describe('the shared receipt photos', () => {
     return;
   }
 
-  let opened: Opened;
+  let opened: OpenedApp;
   beforeAll(async () => {
     opened = await open({ settings: { dateOrder: 'dmy' } });
   });

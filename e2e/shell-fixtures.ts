@@ -1,8 +1,7 @@
 // What the shell's browser tests share: items put in through the stored document before the page
 // loads, the page's clock pinned to a known day, and the rows a screen shows, read as text.
-import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
-import { baseURL, launch, watchRequests } from './browser.ts';
+import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { baseURL, browserForFile, watchRequests, type OpenedApp } from './browser.ts';
 
 /** The day the pinned clock shows: Wednesday, Jan 20, 2027, at noon on the page's local time. */
 export const NOW = '2027-01-20T12:00:00';
@@ -44,7 +43,7 @@ export interface OpenOptions {
 export async function openSeeded(
   browser: Browser,
   { items, settings, stored, now = NOW, path = '', paused = false, contextOptions }: OpenOptions = {},
-): Promise<{ context: BrowserContext; page: Page; away: string[] }> {
+): Promise<OpenedApp> {
   const context = await browser.newContext(contextOptions);
   const away = watchRequests(context);
   if (items || settings || stored !== undefined) {
@@ -68,18 +67,10 @@ export async function openSeeded(
 /** Launches Chromium for the test file and gives the way to open the app on a stored document;
  *  every context it opened is closed with the browser after the file's tests. */
 export function seededApp(): (options?: OpenOptions) => ReturnType<typeof openSeeded> {
-  let browser: Browser | undefined;
-  const contexts: BrowserContext[] = [];
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await Promise.all(contexts.map((c) => c.close()));
-    await browser?.close();
-  });
+  const { browser, keep } = browserForFile();
   return async (options) => {
-    const opened = await openSeeded(browser as Browser, options);
-    contexts.push(opened.context);
+    const opened = await openSeeded(browser(), options);
+    keep(opened.context);
     return opened;
   };
 }

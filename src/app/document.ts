@@ -35,7 +35,8 @@ const MAX_MONTHS = 600;
 
 type Rec = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** Whether outside data is a plain record of fields (not null, not a list). */
+export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A number as stored: numbers as they are, text only when it writes a plain decimal number. */
 function num(v: unknown): number {

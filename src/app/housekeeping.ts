@@ -15,24 +15,24 @@ const photosOf = (draft: unknown): PhotoRef[] => {
   return Array.isArray(photos) ? photos : [];
 };
 
-/** The ids of the photos that the list's items hold. */
-function itemPhotos(): Set<string> {
-  const ids = new Set<string>();
-  for (const item of data().items) for (const p of item.photos) ids.add(p.id);
-  return ids;
+/** Every photo id that an item of the list or an undo copy holds. */
+export function photosHeld(): Set<string> {
+  const held = heldBySnapshots();
+  for (const item of data().items) for (const p of item.photos) held.add(p.id);
+  return held;
 }
 
 /** Every photo id that something still holds: the undo copies, the list's items, the kept form while
  *  it counts, and the open form. Worked out afresh at each call. */
 export function photosInUse(now: number = Date.now()): Set<string> {
-  const inUse = heldBySnapshots();
-  for (const id of itemPhotos()) inUse.add(id);
+  const inUse = photosHeld();
   for (const p of photosOf(readDraft(now)?.draft)) inUse.add(p.id);
   if (state.view?.name === 'edit') for (const p of photosOf(state.view.draft)) inUse.add(p.id);
   return inUse;
 }
 
-const forget = (id: string): Promise<void> =>
+/** Lets go of one stored photo; the caller has made sure nothing holds it. */
+export const forget = (id: string): Promise<void> =>
   Photos.remove(id).catch(() => {
     // A photo that can't be removed stays; the next tidy tries again.
   });
@@ -57,8 +57,7 @@ export function tidyPhotos(): Promise<void> {
 /** Lets go of the photos of a form left without saving (the ones added in it), and of the kept form. */
 export function dropDraftPhotos(view: View): void {
   // A photo an undo copy holds stays too, for the copy to bring back.
-  const held = itemPhotos();
-  for (const id of heldBySnapshots()) held.add(id);
+  const held = photosHeld();
   for (const p of photosOf(view.draft)) if (!held.has(p.id)) void forget(p.id);
   storage.remove(DRAFT_KEY);
 }

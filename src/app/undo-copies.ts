@@ -2,7 +2,7 @@
 // deletion or a replaced list, and the photos those copies still hold.
 import { KestrinUndo, type DevTabEnv, type UndoEntry, type UndoStore } from '../core/undo.ts';
 import type { WebStorage } from '../platform/storage.ts';
-import { data, STORE_KEY } from './document.ts';
+import { data, isRecord, STORE_KEY } from './document.ts';
 import { tidyPhotos } from './housekeeping.ts';
 
 export const UNDO_KEY = `${STORE_KEY}.undo`;
@@ -27,9 +27,6 @@ export function snapshot(label: string): boolean {
 export function undoList(): UndoEntry[] {
   return undoStore().list();
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Every photo id that an item of a listed copy refers to. */
 export function heldBySnapshots(): Set<string> {

@@ -5,13 +5,12 @@
 import { html, noChange, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { Photos } from '../../core/photos.ts';
 import type { DayString, Item, PhotoKind, PhotoRef } from '../../core/records.ts';
 import { isDate, today } from '../../core/warranty.ts';
 import { storage, type KeyValueStore } from '../../platform/storage.ts';
-import { amount, cleanItem, data, find, PHOTO_KINDS, save, uid } from '../document.ts';
+import { amount, cleanItem, data, find, isRecord, PHOTO_KINDS, save, uid } from '../document.ts';
 import { storePhoto } from '../store-photo.ts';
-import { heldBySnapshots } from '../undo-copies.ts';
+import { forget, photosHeld } from '../housekeeping.ts';
 import {
   backButton,
   changeKind,
@@ -134,7 +133,6 @@ export const KINDS: readonly string[] = [
 ];
 
 type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The months a coverage runs, when it runs for a number of months (0 and none count as none). */
 const monthsOf = (c: unknown): number | null =>
@@ -552,15 +550,6 @@ export async function addPhoto(file: Blob): Promise<void> {
   }
 }
 
-/** Every photo id that an item of the list or an undo copy holds. */
-function photosHeld(): Set<string> {
-  const held = heldBySnapshots();
-  for (const item of data().items) for (const p of item.photos) held.add(p.id);
-  return held;
-}
-
-const forget = (id: string): void => void Photos.remove(id).catch(() => {});
-
 /** Takes the photo at `index` out of the form; one that the saved item lacks goes from the store at once. */
 export function removePhoto(index: number): void {
   const view = formOnTop();
@@ -571,7 +560,7 @@ export function removePhoto(index: number): void {
     const saved = draft.id ? find(draft.id) : null;
     const savedHasIt = saved?.photos.some((p) => p.id === photo.id) === true;
     // Kept for the saved item until Save; never taken from under an undo copy or another item.
-    if (!savedHasIt && !photosHeld().has(photo.id)) forget(photo.id);
+    if (!savedHasIt && !photosHeld().has(photo.id)) void forget(photo.id);
   }
   render();
 }
@@ -625,7 +614,7 @@ export function saveItem(): void {
     return;
   }
   const held = photosHeld();
-  for (const photoId of gone) if (!held.has(photoId)) forget(photoId);
+  for (const photoId of gone) if (!held.has(photoId)) void forget(photoId);
   storage.remove(DRAFT_KEY);
   markReceiptLine(view, id);
   showSaved(id);

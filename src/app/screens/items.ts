@@ -6,15 +6,7 @@ import { byUrgency, leftWords, today } from '../../core/warranty.ts';
 import type { DayString, Item } from '../../core/records.ts';
 import type { ItemStatus } from '../../core/warranty.ts';
 import { data, money, plural, statusOf } from '../document.ts';
-import {
-  changeKind,
-  fillThumbs,
-  state,
-  thumbSlot,
-  type ChangeRow,
-  type InputTable,
-  type SortBy,
-} from '../shell.ts';
+import { changeKind, fillThumbs, state, type ChangeRow, type InputTable, type SortBy } from '../shell.ts';
 
 export const NO_ROOM = 'No room set';
 
@@ -74,13 +66,7 @@ export function filtered(
 
 // ---- The item row, shared with Home
 
-/** The item's picture: its first photo of the thing itself, else its first photo, else a letter tile. */
-export function itemThumb(item: Item): TemplateResult {
-  const photo = thumbPhoto(item);
-  if (photo) return thumbSlot(photo.id, 'small');
-  return html`<span class="tile" aria-hidden="true">${tileLetter(item)}</span>`;
-}
-
+/** The photo a row shows: the first of the thing itself, else the first of any kind. */
 const thumbPhoto = (item: Item) => item.photos.find((p) => p.kind === 'item') ?? item.photos[0];
 
 function tileLetter(item: Item): string {
@@ -101,12 +87,6 @@ function tagOf(item: Item): readonly [text: string, style: string] {
   return status.state === 'soon' ? [leftWords(status.daysLeft), 'bad'] : TAGS[status.state];
 }
 
-/** The status tag. */
-export function statusTag(item: Item): TemplateResult {
-  const [text, style] = tagOf(item);
-  return html`<span class="tag ${style}">${text}</span>`;
-}
-
 /** One item as a row that opens its screen. Without `sub`, the sub-line is its room and brand.
  *  One template with the tag inline, since a list may hold thousands of rows. */
 export function itemRow(item: Item, sub?: string): TemplateResult {
@@ -114,8 +94,8 @@ export function itemRow(item: Item, sub?: string): TemplateResult {
   const [text, style] = tagOf(item);
   const photo = thumbPhoto(item);
   // Texts go in as text content: fewer nodes than text parts, and still never markup. No blanks
-  // between the tags, for the same reason. The picture (the slot of `thumbSlot` or the letter tile of
-  // `itemThumb`) is written into the row's own template rather than drawn as a template inside it:
+  // between the tags, for the same reason. The picture (a thumbnail slot filled by `fillThumbs`, or a
+  // letter tile when the item has no photo) is written into the row's own template rather than drawn as a template inside it:
   // a list may hold thousands of rows, and one template each draws them sooner.
   return photo
     ? html`<button type="button" class="row" data-item=${item.id}>
