@@ -28,6 +28,8 @@ export function pngFile(
 
 export interface Seed {
   items?: Record<string, unknown>[];
+  /** The stored settings beside `items`; absent, the defaults. */
+  settings?: Record<string, unknown>;
   undo?: unknown[];
   draft?: unknown;
   /** Photo records to put in the store before the app starts: ids, each with a small JPEG. */
@@ -46,7 +48,12 @@ async function openWithSeed(browser: Browser, seed: Seed = {}, now: string = NOW
   await page.locator('#bar button').first().waitFor();
   if (seed.items || seed.undo || seed.draft || seed.photos) {
     await page.evaluate(async (seed) => {
-      if (seed.items) localStorage.setItem('pellamy.v1', JSON.stringify({ v: 1, items: seed.items }));
+      if (seed.items) {
+        localStorage.setItem(
+          'pellamy.v1',
+          JSON.stringify({ v: 1, items: seed.items, settings: seed.settings }),
+        );
+      }
       if (seed.undo) localStorage.setItem('pellamy.v1.undo', JSON.stringify(seed.undo));
       if (seed.draft) localStorage.setItem('pellamy.draft', JSON.stringify(seed.draft));
       for (const id of seed.photos ?? []) await window.__formTest.putPhoto(id);

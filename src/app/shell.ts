@@ -12,6 +12,7 @@ import { viewHome } from './screens/home.ts';
 import { itemsChanges, itemsInputs, viewItems } from './screens/items.ts';
 import { viewMore } from './screens/more.ts';
 import { receiptActions, receiptChanges, viewReceipt } from './screens/receipt.ts';
+import { calendarActions } from './files/calendar.ts';
 import {
   DRAFT_KEY,
   editActions,
@@ -350,7 +351,7 @@ export function actions(): ActionTable {
     ...receiptActions, // scan, scan-again, scan-type, scan-more, scan-use
     // delete: deleting
     // claim: printed sheets
-    // ics-one, ics-all: the calendar file
+    ...calendarActions, // ics-one, ics-all
     // csv: the spreadsheet
     // print-list: printed sheets
     // backup: backup and restore
