@@ -30,29 +30,34 @@ import {
 type WarrantyDraft = null | { lifetime: true } | { ends: DayString | null } | { months: number };
 type PlanDraft = null | { name: string; ends: DayString | null } | { name: string; months: number };
 
+/** The item's fields the form carries as they are; the rest are the form's own, not yet cleaned. */
+type ItemFields = Pick<
+  Item,
+  | 'name'
+  | 'room'
+  | 'kind'
+  | 'brand'
+  | 'model'
+  | 'serial'
+  | 'store'
+  | 'claim'
+  | 'notes'
+  | 'boughtOn'
+  | 'price'
+  | 'remind'
+  | 'photos'
+>;
+
 /** The form's working copy: an item's fields, not yet cleaned. */
-export interface ItemDraft {
+export interface ItemDraft extends ItemFields {
   /** Null for an item not yet saved. */
   id: string | null;
-  name: string;
-  room: string;
-  kind: string;
-  brand: string;
-  model: string;
-  serial: string;
-  store: string;
-  claim: string;
-  notes: string;
-  boughtOn: DayString | null;
-  /** Read from the price box, rounded to cents. */
-  price: number | null;
-  /** The price box's text, trimmed; absent until the form is read. */
+  /** The price box's text, trimmed; absent until the form is read. Beside it, `price` is read from the
+   *  box and rounded to cents. */
   priceText?: string;
   /** An `ends` of null: "It ends on a date I know" without a valid day. */
   warranty: WarrantyDraft;
   plan: PlanDraft;
-  remind: boolean;
-  photos: PhotoRef[];
   added?: string;
   updated?: string;
   [field: string]: unknown;
