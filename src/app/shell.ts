@@ -6,7 +6,7 @@ import { Photos } from '../core/photos.ts';
 import { storage } from '../platform/storage.ts';
 import { data } from './document.ts';
 import { dropDraftPhotos } from './housekeeping.ts';
-import { phoneSync, takePhoneAction } from './phone.ts';
+import { phoneActions, phoneChanges, phoneSync, takePhoneAction } from './phone.ts';
 import { reportBugOpen } from './report-bug.ts';
 import { viewHome } from './screens/home.ts';
 import { itemsChanges, itemsInputs, viewItems } from './screens/items.ts';
@@ -356,7 +356,7 @@ export function actions(): ActionTable {
     // print-list: printed sheets
     // backup: backup and restore
     ...photoActions, // save-photo
-    // remind-on, notify-settings: reminders on the phone
+    ...phoneActions, // remind-on, notify-settings: reminders on the phone
     // wipe: deleting
     // report-bug: the bug-report kit
     // undo-bring, undo-clear: deleting and bringing back
@@ -407,7 +407,7 @@ function changes(): ChangeRow[] {
     ...editChanges, // 3 photo-add, 4 photo-kind, 5 wtype, 6 ptype, 7 hasplan: the item form
     ...itemsChanges, // 8 sort
     // 9 soon, 10 order: the More screen
-    // 11 remind-on, 12 remind: reminders on the phone
+    ...phoneChanges, // 11 remind-on, 12 remind: reminders on the phone
   ]);
 }
 

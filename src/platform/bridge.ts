@@ -37,9 +37,11 @@ export function bridgeOver(find: () => unknown): PhoneBridge {
     const found = find();
     return isRecord(found) ? (found as CapacitorShape) : null;
   };
+  // Present, able to call native plugins, and on the phone's native platform.
   const inApp = (): boolean => {
     try {
-      return capacitor()?.isNativePlatform?.() === true;
+      const found = capacitor();
+      return isRecord(found?.Plugins) && found.isNativePlatform?.() === true;
     } catch {
       return false;
     }
