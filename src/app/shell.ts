@@ -10,7 +10,7 @@ import { phoneSync, takePhoneAction } from './phone.ts';
 import { reportBugOpen } from './report-bug.ts';
 import { viewHome } from './screens/home.ts';
 import { itemsChanges, itemsInputs, viewItems } from './screens/items.ts';
-import { viewMore } from './screens/more.ts';
+import { moreChanges, viewMore } from './screens/more.ts';
 import { receiptActions, receiptChanges, viewReceipt } from './screens/receipt.ts';
 import { calendarActions } from './files/calendar.ts';
 import {
@@ -406,7 +406,7 @@ function changes(): ChangeRow[] {
     ...receiptChanges, // 2 receipt
     ...editChanges, // 3 photo-add, 4 photo-kind, 5 wtype, 6 ptype, 7 hasplan: the item form
     ...itemsChanges, // 8 sort
-    // 9 soon, 10 order: the More screen
+    ...moreChanges, // 9 soon, 10 order: the More screen
     // 11 remind-on, 12 remind: reminders on the phone
   ]);
 }
