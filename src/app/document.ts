@@ -249,6 +249,17 @@ export const saveHooks: { failed: () => void; saved: () => void } = {
   saved: () => {},
 };
 
+/** Puts a whole new document in place of the current one and stores it: a backup restored, an undo
+ *  copy brought back, Delete everything. When storing fails the previous document goes back in memory
+ *  and the answer is false, so nothing is half replaced. */
+export function replace(next: InventoryDocument, store: KeyValueStore = storage): boolean {
+  const previous = current;
+  current = next;
+  if (save(store)) return true;
+  current = previous;
+  return false;
+}
+
 /** The stored document, cleaned; the blank one when there is none or it cannot be read. */
 export function load(store: KeyValueStore = storage, now: number = Date.now()): InventoryDocument {
   try {
