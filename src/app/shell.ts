@@ -13,6 +13,8 @@ import { itemsChanges, itemsInputs, viewItems } from './screens/items.ts';
 import { moreChanges, viewMore } from './screens/more.ts';
 import { receiptActions, receiptChanges, viewReceipt } from './screens/receipt.ts';
 import { calendarActions } from './files/calendar.ts';
+import { csvActions } from './files/csv.ts';
+import { deletingActions } from './deleting.ts';
 import {
   DRAFT_KEY,
   editActions,
@@ -349,17 +351,15 @@ export function actions(): ActionTable {
     ...shellActions, // toast-undo, back
     ...editActions, // add, edit, save-item, photo-remove: the item form
     ...receiptActions, // scan, scan-again, scan-type, scan-more, scan-use
-    // delete: deleting
+    ...deletingActions, // delete, wipe, undo-bring, undo-clear: deleting and bringing back
     // claim: printed sheets
     ...calendarActions, // ics-one, ics-all
-    // csv: the spreadsheet
+    ...csvActions, // csv: the spreadsheet
     // print-list: printed sheets
     // backup: backup and restore
     ...photoActions, // save-photo
     // remind-on, notify-settings: reminders on the phone
-    // wipe: deleting
     // report-bug: the bug-report kit
-    // undo-bring, undo-clear: deleting and bringing back
   });
 }
 
