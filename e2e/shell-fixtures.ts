@@ -1,6 +1,6 @@
 // What the shell's browser tests share: items put in through the stored document before the page
 // loads, the page's clock pinned to a known day, and the rows a screen shows, read as text.
-import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { baseURL, browserForFile, watchRequests, type OpenedApp } from './browser.ts';
 
 /** The day the pinned clock shows: Wednesday, Jan 20, 2027, at noon on the page's local time. */
@@ -37,14 +37,26 @@ export interface OpenOptions {
   paused?: boolean;
   /** The browser context's own settings (locale, time zone…). */
   contextOptions?: BrowserContextOptions;
+  /** Runs on the new context before the page loads (a stand-in of the phone, say). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 /** A fresh context whose stored document holds the items, and the app opened on it. */
 export async function openSeeded(
   browser: Browser,
-  { items, settings, stored, now = NOW, path = '', paused = false, contextOptions }: OpenOptions = {},
+  {
+    items,
+    settings,
+    stored,
+    now = NOW,
+    path = '',
+    paused = false,
+    contextOptions,
+    prepare,
+  }: OpenOptions = {},
 ): Promise<OpenedApp> {
   const context = await browser.newContext(contextOptions);
+  await prepare?.(context);
   const away = watchRequests(context);
   if (items || settings || stored !== undefined) {
     const text = stored ?? JSON.stringify({ v: 1, items: items ?? [], ...(settings ? { settings } : {}) });
