@@ -1,9 +1,13 @@
 // The More screen in Chromium: its cards top to bottom, what is offered with an empty list, the two
 // settings stored at once without a redraw and felt by the next Home and the next receipt, the video
 // links, the storage estimate and what a developer-site tab leaves out.
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { serve } from '../scripts/serve.mjs';
 import { cardOf, makeItem, seededApp, watchChanges } from './shell-fixtures.ts';
 import type { ReceiptKit } from './pages/receipt.ts';
 
@@ -218,5 +222,35 @@ describe('a developer-site tab', () => {
     expect(await page.evaluate(() => window.Pellamy.wipe())).toBe(false);
     expect(await page.evaluate(() => window.Pellamy.data().items.length)).toBe(1);
     expect(asked).toEqual([]);
+  });
+});
+
+describe('the build settings', () => {
+  it('takes the bug intake address and the video host given when the app is built', async () => {
+    const out = mkdtempSync(join(tmpdir(), 'pellamy-more-build-'));
+    execFileSync('node', ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error'], {
+      env: {
+        ...process.env,
+        PELLAMY_DIST: out,
+        PELLAMY_TEST_PAGES: '',
+        VITE_BUG_INTAKE: 'https://intake.example.test/v2/report',
+        VITE_VIDEO_HOST: 'videos.example.test',
+      },
+    });
+    const { server, url } = await serve(out);
+    try {
+      const { page } = await open();
+      await page.goto(url);
+      await toMore(page);
+      await expect(page.getByText('Report a bug sends your words').innerText()).resolves.toContain(
+        'to the Kestrin bug intake (intake.example.test), only when you tap Send.',
+      );
+      expect(await page.locator('.links a').first().getAttribute('href')).toBe(
+        'https://videos.example.test/results?search_query=how+to+find+model+and+serial+number+on+appliances',
+      );
+    } finally {
+      server.close();
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 });
