@@ -3,7 +3,7 @@
 // platform's yes/no questions are answered as each test says, and every question asked is kept.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserSession, expectPhotos, ref, storedItems, toastText } from './form-helpers.ts';
+import { browserSession, expectPhotos, fillStore, ref, storedItems, toastText } from './form-helpers.ts';
 import { rowNames, seededApp } from './shell-fixtures.ts';
 import type { ReceiptKit } from './pages/receipt.ts';
 
@@ -53,20 +53,6 @@ const refuseDocument = (page: Page) =>
       if (key === 'pellamy.v1') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       set.call(this, key, value);
     };
-  });
-
-/** Fills the store to its quota, down to the last character that fits. */
-const fillStore = (page: Page) =>
-  page.evaluate(() => {
-    let chunk = 'x'.repeat(1 << 20);
-    let n = 0;
-    while (chunk.length > 0) {
-      try {
-        localStorage.setItem(`fill${n++}`, chunk);
-      } catch {
-        chunk = chunk.slice(0, chunk.length >> 1);
-      }
-    }
   });
 
 const five = ['Alpha', 'Bravo', 'Charlie', 'Delta', 'Echo'].map((name) => ({ id: name.toLowerCase(), name }));
