@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { baseURL, browserForFile, watchRequests, type OpenedApp } from './browser.ts';
 import type { ReceiptKit } from './pages/receipt.ts';
-import type { ScanSession } from '../src/app/screens/receipt.ts';
+import type { ScanSession } from '../src/app/scan.ts';
 import { labelledReceipts, RECEIPTS_DIR } from '../test/fixtures/receipts.ts';
 
 declare global {
