@@ -1,7 +1,8 @@
 // The app shell's test page: the whole app started as on its own page, with the shell's operations on
 // `window` so a test can show toasts, hand over files and read moments as the screens do, and ask
-// which drawn controls no table handles.
+// which drawn controls no table handles. The photo store is there so a test can hold its answers.
 import '../../src/app/main.ts';
+import { Photos } from '../../src/core/photos.ts';
 import { tables } from '../../src/app/shell/feature.ts';
 import { download, whenText } from '../../src/app/shell/files.ts';
 import { back, go, setTab } from '../../src/app/shell/nav.ts';
@@ -24,7 +25,18 @@ function unhandledControls(): string[] {
   return missing;
 }
 
-export const shellKit = { back, download, go, render, setTab, state, toast, whenText, unhandledControls };
+export const shellKit = {
+  back,
+  download,
+  go,
+  render,
+  setTab,
+  state,
+  toast,
+  whenText,
+  unhandledControls,
+  Photos,
+};
 export type ShellKit = typeof shellKit;
 
 (window as unknown as { shellKit: ShellKit }).shellKit = shellKit;
