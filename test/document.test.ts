@@ -10,6 +10,7 @@ import {
   load,
   money,
   plural,
+  replace,
   save,
   saveHooks,
   setData,
@@ -647,5 +648,27 @@ describe('values', () => {
     [1, 'warranty ends', 'warranties end', '1 warranty ends'],
   ])('counts %d %s', (n, one, many, text) => {
     expect(plural(n, one, many)).toBe(text);
+  });
+});
+
+describe('replacing the document whole', () => {
+  it('puts the cleaned document in place and stores it', () => {
+    const store = door(memoryStorage());
+    setData(makeDoc([makeItem({ id: 'old' })]));
+    // Cleaned: an item without an id is no item.
+    expect(replace({ v: 1, items: [makeItem({ id: 'new' }), { name: 'No id' }] }, store, NOW)).toBe(true);
+    expect(data().items.map((item) => item.id)).toEqual(['new']);
+    expect(JSON.parse(store.get(STORE_KEY) ?? '{}').items.map((item: Item) => item.id)).toEqual(['new']);
+  });
+
+  it('keeps the document before, in memory and stored, when the store refuses the new one', () => {
+    const store = door(memoryStorage());
+    setData(makeDoc([makeItem({ id: 'old' })]));
+    save(store);
+    const before = store.get(STORE_KEY);
+    const failing = { get: store.get, remove: store.remove, set: () => false };
+    expect(replace({ v: 1, items: [makeItem({ id: 'new' })] }, failing, NOW)).toBe(false);
+    expect(data().items.map((item) => item.id)).toEqual(['old']);
+    expect(store.get(STORE_KEY)).toBe(before);
   });
 });
