@@ -1,21 +1,19 @@
 // What the shell's browser tests share: items put in through the stored document before the page
 // loads, the page's clock pinned to a known day, and the rows a screen shows, read as text.
 import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { Item } from '../src/core/records.ts';
 import { baseURL, browserForFile, watchRequests, type OpenedApp } from './browser.ts';
 
 /** The day the pinned clock shows: Wednesday, Jan 20, 2027, at noon on the page's local time. */
 export const NOW = '2027-01-20T12:00:00';
 
-export interface SeedItem {
-  id: string;
-  name: string;
-  [field: string]: unknown;
-}
+/** An item as the tests store it: any of an item's fields, an id and a name always. */
+export type SeedItem = Partial<Item> & { id: string; name: string };
 
 let count = 0;
 
 /** An item as stored, with an id, a name and an `added` moment unless given. */
-export function makeItem(fields: Partial<SeedItem> & { name: string }): SeedItem {
+export function makeItem(fields: Partial<Item> & { name: string }): SeedItem {
   count++;
   return {
     id: `i${count}`,

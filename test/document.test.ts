@@ -21,34 +21,26 @@ import {
   uid,
 } from '../src/app/document.ts';
 import type { InventoryDocument, Item } from '../src/core/records.ts';
+import { makeItem as itemOf } from './fixtures/items.ts';
 import { door, memoryStorage, type KeyValueStore } from '../src/platform/storage.ts';
 
 const NOW = Date.UTC(2026, 11, 22, 9, 30, 0, 123);
 const NOW_TEXT = '2026-12-22T09:30:00.123Z';
 
-function makeItem(over: Partial<Item> = {}): Item {
-  return {
+/** A fridge with every kind of field filled in. */
+const makeItem = (over: Partial<Item> = {}): Item =>
+  itemOf({
     id: 'a1',
-    name: 'Fridge',
     room: 'Kitchen',
-    kind: '',
-    brand: '',
-    model: '',
-    serial: '',
-    store: '',
     boughtOn: '2026-01-15',
     price: 899.99,
     warranty: { months: 12 },
     plan: { name: 'Care', ends: '2029-01-14' },
-    claim: '',
-    notes: '',
-    remind: true,
     photos: [{ id: 'p1', kind: 'receipt' }],
     added: '2026-01-15T10:00:00.000Z',
     updated: '2026-01-15T10:00:00.000Z',
     ...over,
-  };
-}
+  });
 
 function makeDoc(items: Item[] = [makeItem()], settings: Partial<InventoryDocument['settings']> = {}) {
   return { ...blank(), items, settings: { ...blank().settings, ...settings } };
