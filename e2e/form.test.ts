@@ -43,14 +43,25 @@ const holdEncoding = (page: Page): Promise<void> =>
   page.evaluate(() => {
     const encode = HTMLCanvasElement.prototype.toBlob;
     const held: (() => void)[] = [];
-    (window as unknown as { __release: () => void }).__release = () => held.splice(0).forEach((go) => go());
+    const w = window as unknown as { __held: () => number; __release: () => void };
+    w.__held = () => held.length;
+    w.__release = () => {
+      HTMLCanvasElement.prototype.toBlob = encode;
+      held.splice(0).forEach((go) => go());
+    };
     HTMLCanvasElement.prototype.toBlob = function (...args) {
       held.push(() => encode.apply(this, args));
     };
   });
 
-const releaseEncoding = (page: Page): Promise<void> =>
-  page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+/** Once `count` encodings wait, lets them go and every later one run at once. */
+async function releaseEncoding(page: Page, count = 1): Promise<void> {
+  await page.waitForFunction(
+    (count) => (window as unknown as { __held: () => number }).__held() >= count,
+    count,
+  );
+  await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+}
 
 /** Fills the key–value store to its last character. */
 const fillStore = (page: Page) =>
@@ -414,7 +425,7 @@ describe('photos in the form', () => {
     const picker = page.locator('input[type=file]:not([capture])');
     await picker.setInputFiles(pngFile(800, 600));
     await picker.setInputFiles(pngFile(30, 30));
-    await releaseEncoding(page);
+    await releaseEncoding(page, 2);
     await expect.poll(() => page.locator('.photo-tile').count()).toBe(2);
     expect(await kinds(page)).toEqual(['item', 'item']);
   });
