@@ -9,7 +9,12 @@ import {
   type PhoneSummary,
 } from '../platform/plugins/kestrin-pellamy.ts';
 import { data, find, LEADS, save } from './document.ts';
-import { changeKind, render, setTab, state, toast, type ActionTable, type ChangeRow } from './shell.ts';
+import { changeKind } from './shell/dispatch.ts';
+import type { ChangeRow, Feature, Field } from './shell/feature.ts';
+import { setTab } from './shell/nav.ts';
+import { render } from './shell/render.ts';
+import { state } from './shell/state.ts';
+import { toast } from './shell/toast.ts';
 
 export type { PhoneSummary } from '../platform/plugins/kestrin-pellamy.ts';
 
@@ -106,7 +111,7 @@ export async function setReminders(on: boolean): Promise<void> {
 const TIME_SHAPE = /^\d\d:\d\d$/;
 
 /** The lead boxes and the time box changed: keep the ticked leads (at least one) and the time. */
-function changeReminders(el: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement): void {
+function changeReminders(el: Field): void {
   const card = el.closest('.remind-card') ?? document;
   const boxes = [...card.querySelectorAll<HTMLInputElement>('input[data-change="remind"][data-lead]')];
   const ticked = boxes.filter((box) => box.checked).map((box) => Number(box.dataset.lead));
@@ -123,15 +128,22 @@ function changeReminders(el: HTMLInputElement | HTMLSelectElement | HTMLTextArea
   save();
 }
 
-export const phoneActions: ActionTable = {
-  'remind-on': () => void setReminders(true),
-  'notify-settings': () => void phone('openNotificationSettings'),
-};
-
-export const phoneChanges: ChangeRow[] = [
+const phoneChanges: ChangeRow[] = [
   {
     fits: (el) => changeKind(el) === 'remind-on',
     run: (el) => void setReminders(el instanceof HTMLInputElement && el.checked),
   },
   { fits: (el) => changeKind(el) === 'remind', run: changeReminders },
 ];
+
+/** The phone's part while the app runs: turning reminders on and the card's settings, the schedule
+ *  handed over when the app goes to the back, the reminder that brought it to the front taken. */
+export const phoneFeature: Feature = {
+  actions: {
+    'remind-on': () => void setReminders(true),
+    'notify-settings': () => void phone('openNotificationSettings'),
+  },
+  changes: phoneChanges,
+  hidden: () => phoneSync(),
+  shown: () => void takePhoneAction(),
+};
