@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { offlineApp } from './scripts/offline-app.ts';
 
 // The browser tests drive small pages of their own: every e2e/pages/*.html is built beside the app,
 // but only for the tests (PELLAMY_TEST_PAGES=1), so the app people get carries none of them.
@@ -33,4 +34,8 @@ export default defineConfig({
     target: 'es2022',
     rolldownOptions: { input: [fileURLToPath(new URL('index.html', import.meta.url)), ...testPages] },
   },
+  // The page's content policy, and the service worker (none in the Android build).
+  plugins: [
+    offlineApp({ intake: buildSettings.VITE_BUG_INTAKE, worker: process.env.PELLAMY_ANDROID !== '1' }),
+  ],
 });

@@ -11,6 +11,7 @@ import './styles.css';
 import { data, load, saveHooks, setData } from './document.ts';
 import { calendarFeature } from './files/calendar.ts';
 import { clearUndo, tidyPhotos } from './housekeeping.ts';
+import { keepOffline, offlineFeature } from './offline.ts';
 import { phoneFeature, phoneSoon, phoneSummary, phoneSync, takePhoneAction } from './phone.ts';
 import { reportBugFeature, setUpReportBug } from './report-bug.ts';
 import { deletingFeature, wipe, undo } from './deleting.ts';
@@ -46,6 +47,7 @@ assemble([
   csvFeature,
   deletingFeature,
   phoneFeature,
+  offlineFeature,
 ]);
 
 /** What the page offers the phone's native code and an outside driver. */
@@ -92,3 +94,5 @@ tidyPhotos();
 // 9. The reminders to the phone, and 10. the reminder that opened the app.
 phoneSync();
 void takePhoneAction();
+// The service worker, and the engine's files kept for offline use once the page is idle.
+keepOffline();
