@@ -1,0 +1,164 @@
+// The page under its content policy, in Chromium against the built app: the policy as the page's meta
+// and the server's header, an inline script and a request to another origin blocked and reported, and
+// every screen, with and without items, checked by axe-core in light and dark with no violation of
+// either kind. axe-core goes in through the debugging protocol, which the policy does not cover.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { headerPolicy } from '../scripts/content-policy.mjs';
+import { baseURL } from './browser.ts';
+import { makeItem, seededApp } from './shell-fixtures.ts';
+import { labelledReceipts, RECEIPTS_DIR } from '../test/fixtures/receipts.ts';
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const receipt = labelledReceipts()[0];
+const open = seededApp();
+
+const recordViolations = () => {
+  const seen: string[] = [];
+  Object.assign(window, { __violations: seen });
+  document.addEventListener('securitypolicyviolation', (e) =>
+    seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+  );
+};
+const violations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+
+/** What axe-core finds on the page as it is, one line per rule with the elements it names. */
+async function axeFinds(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
+  return page.evaluate(async () => {
+    const { violations } = await (
+      window as unknown as {
+        axe: {
+          run: (c: Document) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+        };
+      }
+    ).axe.run(document);
+    return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
+}
+
+const bar = (page: Page, tab: string) => page.locator('#bar').getByRole('button', { name: tab }).click();
+const heading = (page: Page, name: string | RegExp) => page.getByRole('heading', { name }).first().waitFor();
+
+/** Each screen, reached from the one before it. */
+const SCREENS: [string, (page: Page) => Promise<void>][] = [
+  ['Home', (page) => bar(page, 'Home')],
+  ['My things', (page) => bar(page, 'My things')],
+  [
+    'the item screen',
+    (page) =>
+      page
+        .locator('button[data-item="kettle"]')
+        .click()
+        .then(() => heading(page, 'Kettle')),
+  ],
+  [
+    'the photo screen',
+    (page) =>
+      page
+        .getByRole('button', { name: /^Open photo 1/ })
+        .click()
+        .then(() => heading(page, 'Receipt')),
+  ],
+  [
+    'the item form',
+    async (page) => {
+      await page.getByRole('link', { name: '← Back' }).click();
+      await page.getByRole('button', { name: 'Edit' }).first().click();
+      await heading(page, /Edit/);
+    },
+  ],
+  [
+    'the receipt screen',
+    async (page) => {
+      await bar(page, 'Home');
+      await page.getByRole('button', { name: 'Read a receipt' }).first().click();
+      await heading(page, 'Read a receipt');
+    },
+  ],
+  [
+    'the receipt that failed',
+    async (page) => {
+      await page
+        .getByLabel('Choose a photo')
+        .setInputFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('notes') });
+      await page.getByRole('alert').waitFor();
+    },
+  ],
+  [
+    'the receipt that was read',
+    async (page) => {
+      if (!receipt)
+        return console.log(`no receipt photos in ${RECEIPTS_DIR}: the read receipt's screen is not checked`);
+      await page.getByRole('button', { name: 'Try another photo' }).click();
+      await page.getByLabel('Choose a photo').setInputFiles(join(RECEIPTS_DIR, `${receipt}.jpg`));
+      await heading(page, 'Which of these is the item?');
+    },
+  ],
+  ['More', (page) => bar(page, 'More')],
+];
+
+describe('the content policy', () => {
+  it('is the page meta, and the header with framing refused', async () => {
+    const response = await fetch(baseURL);
+    const meta = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(await response.text())?.[1];
+    expect(meta).toContain("object-src 'none'");
+    expect(meta).not.toMatch(/'unsafe-eval'|frame-ancestors/);
+    expect(response.headers.get('content-security-policy')).toBe(headerPolicy(meta as string));
+  });
+
+  it('blocks and reports an inline script and a request to another origin', async () => {
+    const { page } = await open({
+      prepare: async (context) => void (await context.addInitScript(recordViolations)),
+    });
+    const ran = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__ran = true;';
+      document.body.append(script);
+      return 'ran' in window || '__ran' in window;
+    });
+    expect(ran).toBe(false);
+    const other = `http://127.0.0.1:${Number(new URL(baseURL).port) + 1}/`;
+    const fetched = await page.evaluate(
+      (url) =>
+        fetch(url).then(
+          () => 'answered',
+          () => 'refused',
+        ),
+      other,
+    );
+    expect(fetched).toBe('refused');
+    await expect.poll(() => violations(page)).toEqual(['script-src-elem inline', `connect-src ${other}`]);
+  });
+});
+
+describe.each(['light', 'dark'] as const)('every screen in %s', (colorScheme) => {
+  it('has nothing axe-core finds and no policy violation', async () => {
+    const { page } = await open({
+      items: [
+        makeItem({
+          id: 'kettle',
+          name: 'Kettle',
+          room: 'Kitchen',
+          photos: [{ id: 'p1', kind: 'receipt' }],
+          warranty: { months: 12 },
+          boughtOn: '2026-12-01',
+        }),
+      ],
+      photos: ['p1'],
+      prepare: async (context) => void (await context.addInitScript(recordViolations)),
+    });
+    await page.emulateMedia({ colorScheme });
+    const found: Record<string, string[]> = {};
+    for (const [name, reach] of SCREENS) {
+      await reach(page);
+      found[name] = await axeFinds(page);
+    }
+    expect(found).toEqual(Object.fromEntries(SCREENS.map(([name]) => [name, []])));
+    expect(await violations(page)).toEqual([]);
+  });
+});
