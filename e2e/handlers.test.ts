@@ -10,7 +10,7 @@ import { makeItem, seededApp } from './shell-fixtures.ts';
 declare const window: Window & { shellKit: ShellKit };
 
 /** Drawn today, waiting for the features that come with their own issues. */
-const KNOWN_WITHOUT_HANDLER = ['action:claim', 'action:delete'];
+const KNOWN_WITHOUT_HANDLER = ['action:delete'];
 
 const open = seededApp();
 
