@@ -10,6 +10,7 @@ import '../core/undo.ts';
 import './styles.css';
 import { data, load, saveHooks, setData } from './document.ts';
 import { calendarFeature } from './files/calendar.ts';
+import { printFeature } from './files/print.ts';
 import { clearUndo, tidyPhotos } from './housekeeping.ts';
 import { keepOffline, offlineFeature } from './offline.ts';
 import { phoneFeature, phoneSoon, phoneSummary, phoneSync, takePhoneAction } from './phone.ts';
@@ -44,6 +45,7 @@ assemble([
   itemFeature,
   photoFeature,
   calendarFeature,
+  printFeature,
   csvFeature,
   deletingFeature,
   phoneFeature,
