@@ -23,8 +23,9 @@ const recordViolations = () => {
     seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
   );
 };
+/** Each violation once: the meta's policy and the header's both report it. */
 const violations = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+  page.evaluate(() => [...new Set((window as unknown as { __violations: string[] }).__violations)]);
 
 /** What axe-core finds on the page as it is, one line per rule with the elements it names. */
 async function axeFinds(page: Page): Promise<string[]> {
@@ -133,6 +134,50 @@ describe('the content policy', () => {
     );
     expect(fetched).toBe('refused');
     await expect.poll(() => violations(page)).toEqual(['script-src-elem inline', `connect-src ${other}`]);
+  });
+});
+
+/** Stands in for the print dialog of the frame the page adds: records what the frame's document has
+ *  of its own style sheet and its pictures. */
+async function catchPrints(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { prints: unknown[] };
+    w.prints = [];
+    new MutationObserver((records) => {
+      for (const node of records.flatMap((r) => [...r.addedNodes])) {
+        if (!(node instanceof HTMLIFrameElement) || node.contentWindow === null) continue;
+        const frame = node;
+        node.contentWindow.print = () => {
+          const doc = frame.contentDocument as Document;
+          w.prints.push({
+            styled: [...doc.styleSheets].some((sheet) => sheet.cssRules.length > 0),
+            pictures: [...doc.images].map((img) => img.naturalWidth > 0),
+          });
+        };
+      }
+    }).observe(document.body, { childList: true });
+  });
+}
+
+describe('the printed sheets under the policy', () => {
+  it('print the claim sheet with its photo and the home inventory with its style, and nothing is reported', async () => {
+    const { page } = await open({
+      items: [makeItem({ id: 'kettle', name: 'Kettle', photos: [{ id: 'p1', kind: 'receipt' }] })],
+      photos: ['p1'],
+      prepare: async (context) => void (await context.addInitScript(recordViolations)),
+    });
+    await catchPrints(page);
+    await bar(page, 'My things');
+    await page.locator('button[data-item="kettle"]').click();
+    await page.getByRole('button', { name: 'Claim sheet' }).click();
+    await bar(page, 'More');
+    await page.getByRole('button', { name: 'Print my home inventory' }).click();
+    const prints = () => page.evaluate(() => (window as unknown as { prints: unknown[] }).prints);
+    await expect.poll(prints, { timeout: 10_000 }).toEqual([
+      { styled: true, pictures: [true] },
+      { styled: true, pictures: [true] },
+    ]);
+    expect(await violations(page)).toEqual([]);
   });
 });
 
