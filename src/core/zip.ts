@@ -9,6 +9,9 @@ export type ZipInput = { name: string; data: string | Uint8Array };
 /** One entry read back, with its name as stored (forward slashes) and its bytes. */
 export type ZipEntry = { name: string; data: Uint8Array };
 
+/** One entry listed: its name, the size it unpacks to, and its bytes, unpacked at each call. */
+export type ZipListed = { name: string; size: number; data: () => Uint8Array };
+
 export type MakeOptions = {
   /** The entries' time stamp, in ms since 1970; the current time when absent. */
   now?: number;
@@ -111,6 +114,14 @@ export function make(entries: readonly ZipInput[], options: MakeOptions = {}): U
 
 /** The entries of a ZIP archive, in the archive's order. Fails with a sentence on anything it cannot read. */
 export function read(bytes: Uint8Array, options: ReadOptions = {}): ZipEntry[] {
+  return list(bytes, options).map((entry) => ({ name: entry.name, data: entry.data() }));
+}
+
+/** The entries of a ZIP archive, in the archive's order, each unpacked only when its `data` is asked
+ *  for, so a caller can take one large entry at a time. The directory, every entry's place and the
+ *  bound on the unpacked size are checked here; `data` checks the entry's own bytes and fails with a
+ *  sentence as `read` does. */
+export function list(bytes: Uint8Array, options: ReadOptions = {}): ZipListed[] {
   const limit = options.maxBytes ?? MAX_UNPACKED;
   const records = directory(bytes);
   let total = 0;
@@ -118,7 +129,10 @@ export function read(bytes: Uint8Array, options: ReadOptions = {}): ZipEntry[] {
     total += record.size;
     if (total > limit) throw new Error(ZIP_ERRORS.tooBig(limit));
   }
-  return records.map((record) => ({ name: record.name, data: unpack(bytes, record) }));
+  return records.map((record) => {
+    const start = dataStart(bytes, record);
+    return { name: record.name, size: record.size, data: () => unpack(bytes, record, start) };
+  });
 }
 
 /** The text that the bytes encode in UTF-8 (a leading byte-order mark is dropped). */
@@ -126,7 +140,7 @@ export function fromUtf8(bytes: Uint8Array): string {
   return strFromU8(bytes);
 }
 
-export const Zip = { make, read, fromUtf8, isPacked, MAX_UNPACKED, ZIP_ERRORS };
+export const Zip = { make, read, list, fromUtf8, isPacked, MAX_UNPACKED, ZIP_ERRORS };
 
 type Listed = {
   name: string;
@@ -227,12 +241,17 @@ function readZip64(
   throw new Error(ZIP_ERRORS.damaged);
 }
 
-function unpack(bytes: Uint8Array, record: Listed): Uint8Array {
+// Where an entry's packed bytes start, after its local header; the whole of them must be there.
+function dataStart(bytes: Uint8Array, record: Listed): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const at = record.offset;
   check(at + 30 <= bytes.length && view.getUint32(at, true) === LOCAL);
   const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
   check(start + record.packedSize <= bytes.length);
+  return start;
+}
+
+function unpack(bytes: Uint8Array, record: Listed, start: number): Uint8Array {
   const packed = bytes.subarray(start, start + record.packedSize);
   let data: Uint8Array;
   if (record.method === STORED) {
