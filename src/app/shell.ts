@@ -12,6 +12,7 @@ import { viewHome } from './screens/home.ts';
 import { itemsChanges, itemsInputs, viewItems } from './screens/items.ts';
 import { viewMore } from './screens/more.ts';
 import { receiptActions, receiptChanges, viewReceipt } from './screens/receipt.ts';
+import { backupActions, backupChanges } from './files/backup.ts';
 import { calendarActions } from './files/calendar.ts';
 import {
   DRAFT_KEY,
@@ -354,7 +355,7 @@ export function actions(): ActionTable {
     ...calendarActions, // ics-one, ics-all
     // csv: the spreadsheet
     // print-list: printed sheets
-    // backup: backup and restore
+    ...backupActions, // backup
     ...photoActions, // save-photo
     // remind-on, notify-settings: reminders on the phone
     // wipe: deleting
@@ -402,7 +403,7 @@ let changeTable: ChangeRow[] | undefined;
 
 function changes(): ChangeRow[] {
   return (changeTable ??= [
-    // 1 the backup file picker f-import: backup and restore
+    ...backupChanges, // 1 the backup file picker f-import
     ...receiptChanges, // 2 receipt
     ...editChanges, // 3 photo-add, 4 photo-kind, 5 wtype, 6 ptype, 7 hasplan: the item form
     ...itemsChanges, // 8 sort
