@@ -29,7 +29,8 @@ export const PHOTO_KINDS: Readonly<Record<PhotoKind, string>> = Object.freeze({
 export const LEADS: readonly number[] = Object.freeze([60, 30, 14, 7, 1]);
 
 const DEFAULT_LEADS = [30, 7];
-const SOON_WINDOWS = [30, 60, 90];
+/** The ending-soon windows the person can choose, in days. */
+export const SOON_WINDOWS: readonly number[] = [30, 60, 90];
 const MAX_PHOTOS = 30;
 const MAX_MONTHS = 600;
 
@@ -247,6 +248,17 @@ export const saveHooks: { failed: () => void; saved: () => void } = {
   failed: () => {},
   saved: () => {},
 };
+
+/** Puts a whole new document in place of the current one and stores it: a backup restored, an undo
+ *  copy brought back, Delete everything. When storing fails the previous document goes back in memory
+ *  and the answer is false, so nothing is half replaced. */
+export function replace(next: InventoryDocument, store: KeyValueStore = storage): boolean {
+  const previous = current;
+  current = next;
+  if (save(store)) return true;
+  current = previous;
+  return false;
+}
 
 /** The stored document, cleaned; the blank one when there is none or it cannot be read. */
 export function load(store: KeyValueStore = storage, now: number = Date.now()): InventoryDocument {

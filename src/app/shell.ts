@@ -10,10 +10,12 @@ import { phoneSync, takePhoneAction } from './phone.ts';
 import { reportBugOpen } from './report-bug.ts';
 import { viewHome } from './screens/home.ts';
 import { itemsChanges, itemsInputs, viewItems } from './screens/items.ts';
-import { viewMore } from './screens/more.ts';
+import { moreChanges, viewMore } from './screens/more.ts';
 import { receiptActions, receiptChanges, viewReceipt } from './screens/receipt.ts';
 import { backupActions, backupChanges } from './files/backup.ts';
 import { calendarActions } from './files/calendar.ts';
+import { csvActions } from './files/csv.ts';
+import { deletingActions } from './deleting.ts';
 import {
   DRAFT_KEY,
   editActions,
@@ -350,17 +352,15 @@ export function actions(): ActionTable {
     ...shellActions, // toast-undo, back
     ...editActions, // add, edit, save-item, photo-remove: the item form
     ...receiptActions, // scan, scan-again, scan-type, scan-more, scan-use
-    // delete: deleting
+    ...deletingActions, // delete, wipe, undo-bring, undo-clear: deleting and bringing back
     // claim: printed sheets
     ...calendarActions, // ics-one, ics-all
-    // csv: the spreadsheet
+    ...csvActions, // csv: the spreadsheet
     // print-list: printed sheets
     ...backupActions, // backup
     ...photoActions, // save-photo
     // remind-on, notify-settings: reminders on the phone
-    // wipe: deleting
     // report-bug: the bug-report kit
-    // undo-bring, undo-clear: deleting and bringing back
   });
 }
 
@@ -407,7 +407,7 @@ function changes(): ChangeRow[] {
     ...receiptChanges, // 2 receipt
     ...editChanges, // 3 photo-add, 4 photo-kind, 5 wtype, 6 ptype, 7 hasplan: the item form
     ...itemsChanges, // 8 sort
-    // 9 soon, 10 order: the More screen
+    ...moreChanges, // 9 soon, 10 order: the More screen
     // 11 remind-on, 12 remind: reminders on the phone
   ]);
 }

@@ -45,6 +45,11 @@ export function heldBySnapshots(): Set<string> {
   return held;
 }
 
+/** Takes the copy made at this moment off the list; true when there was one. */
+export function dropUndo(at: string): boolean {
+  return undoStore().drop(at);
+}
+
 /** Deletes every copy, then lets go of the photos only the copies held. */
 export function clearUndo(): void {
   undoStore().clear();
