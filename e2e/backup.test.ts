@@ -8,7 +8,6 @@ import { describe, expect, it } from 'vitest';
 import { Zip } from '../src/core/zip.ts';
 import { baseURL, browserForFile } from './browser.ts';
 
-const PAGE = 'e2e/pages/backup.html';
 const NOW = '2027-01-20T12:00:00';
 const NOT_BACKUP = "That file isn't a Pellamy backup.";
 const ASK = 'Replace everything in Pellamy with this backup?';
@@ -119,7 +118,7 @@ async function openPage(context: BrowserContext, now: string): Promise<Opened> {
     void ((opened.answers.shift() ?? true) ? dialog.accept() : dialog.dismiss());
   });
   await page.clock.install({ time: new Date(now) });
-  await page.goto(new URL(PAGE, baseURL).href);
+  await page.goto(baseURL);
   await page.locator('#bar button').first().waitFor();
   return opened;
 }
@@ -143,8 +142,11 @@ async function open(seed: Seed = {}, now = NOW, options: BrowserContextOptions =
   }, seed);
   await page.reload();
   await page.locator('#bar button').first().waitFor();
+  await toMore(page);
   return opened;
 }
+
+const toMore = (page: Page) => page.locator('#bar').getByRole('button', { name: 'More' }).click();
 
 interface Saved {
   name: string;
@@ -282,7 +284,6 @@ describe('restoring a backup', () => {
     await pickBackup(page, zipFile(saved.bytes));
     await expectToast(page, 'Backup brought back: 3 things');
     expect(questions).toEqual([ASK]);
-    expect(await page.locator('#f-import').inputValue()).toBe('');
     expect(await storedDoc(page)).toEqual(before);
     expect(await liveDoc(page)).toEqual(before);
     expect(await undoCopies(page)).toEqual([]);
@@ -320,6 +321,14 @@ describe('restoring a backup', () => {
     expect(copies[0]!.data).toEqual(oldDoc);
     // The copy holds the old photo through the tidy; nothing else is left over.
     await expect.poll(() => photoIds(page)).toEqual(['old-photo', 'pa', 'pb', 'pc']);
+    const oldSha = (await photos(page)).find((p) => p.id === 'old-photo')?.sha;
+
+    // Brought back from More, the copy gives the old list with its photo.
+    await toMore(page);
+    await page.getByRole('button', { name: 'Bring it back' }).click();
+    await expectToast(page, 'Brought back: 1 thing');
+    expect(await liveDoc(page)).toEqual(oldDoc);
+    expect((await photos(page)).find((p) => p.id === 'old-photo')?.sha).toBe(oldSha);
   });
 
   it('answered No changes nothing and says nothing', async () => {
@@ -334,5 +343,279 @@ describe('restoring a backup', () => {
     expect(await storedText(page)).toBe(before);
     expect([await undoCopies(page), await photoIds(page)]).toEqual([[], []]);
     expect(await page.locator('#toast').isHidden()).toBe(true);
+    // Emptied at once, so the same file can be picked again.
+    expect(await page.locator('#f-import').inputValue()).toBe('');
+  });
+});
+
+/** A real JPEG of this size, drawn in the page. */
+const jpeg = async (page: Page, width: number, height: number): Promise<Uint8Array> =>
+  Uint8Array.from(
+    await page.evaluate(
+      async ([width, height]) => {
+        const canvas = new OffscreenCanvas(width, height);
+        const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+        g.fillStyle = '#c60';
+        g.fillRect(0, 0, width, height);
+        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+        return [...new Uint8Array(await blob.arrayBuffer())];
+      },
+      [width, height] as const,
+    ),
+  );
+
+const SAVED_AT = '2027-01-01T00:00:00.000Z';
+const backupOf = (items: unknown[], extra: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    v: 1,
+    items,
+    ...extra,
+    app: 'pellamy',
+    savedAt: SAVED_AT,
+    version: '1.0.0',
+  });
+
+/** A ZIP bomb: one entry of 4 MiB of zeros (a few KB packed) listed 300 times, 1.2 GiB in all. */
+function bomb(): Uint8Array {
+  const archive = Zip.make([
+    { name: 'data.json', data: backupOf([]) },
+    { name: 'zeros.bin', data: new Uint8Array(4 * 1024 * 1024) },
+  ]);
+  const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+  const end = archive.length - 22;
+  const dirStart = view.getUint32(end + 16, true);
+  const second = dirStart + 46 + view.getUint16(dirStart + 28, true) + view.getUint16(dirStart + 30, true);
+  const copies = 300;
+  const record = archive.subarray(second, end);
+  const out = new Uint8Array(second + record.length * copies + 22);
+  out.set(archive.subarray(0, second));
+  for (let i = 0; i < copies; i++) out.set(record, second + i * record.length);
+  out.set(archive.subarray(end), out.length - 22);
+  const tail = new DataView(out.buffer, out.length - 22);
+  tail.setUint16(8, copies + 1, true);
+  tail.setUint16(10, copies + 1, true);
+  tail.setUint32(12, out.length - 22 - dirStart, true);
+  return out;
+}
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+describe('a file that is no backup', () => {
+  const sound = Zip.make([
+    { name: 'data.json', data: backupOf([{ id: 'n', name: 'New' }]) },
+    { name: 'photos/p.jpg', data: new Uint8Array(50_000).fill(7) },
+  ]);
+  it.each([
+    ['a .zip that is not an archive', zipFile(utf8(backupOf([])), 'backup.zip')],
+    ['the stored document itself, without app', zipFile(utf8('{"v":1,"items":[{"id":"n"}]}'), 'data.json')],
+    ['a document of another app', zipFile(utf8('{"app":"Pellamy","v":1}'), 'data.json')],
+    ['invalid JSON', zipFile(utf8('{"app":"pellamy",'), 'data.json')],
+    ['an empty file', zipFile(new Uint8Array(0), 'data.json')],
+    ['a truncated archive', zipFile(sound.subarray(0, sound.length - 100))],
+    ['an archive without data.json', zipFile(Zip.make([{ name: 'READ ME.txt', data: 'x' }]))],
+    ['a ZIP bomb', zipFile(bomb())],
+  ])('%s says so and changes nothing', async (_, file) => {
+    const { page, questions } = await open({
+      items: [{ id: 'o', name: 'Old sofa', photos: [ref('op')] }],
+      photos: { op: BIG },
+    });
+    const before = await storedText(page);
+    await pickBackup(page, file);
+    await expectToast(page, NOT_BACKUP);
+    expect(questions).toEqual([]);
+    expect([await storedText(page), await undoCopies(page), await photoIds(page)]).toEqual([
+      before,
+      [],
+      ['op'],
+    ]);
+  });
+});
+
+describe('the entries a restore takes', () => {
+  it('takes photos whose whole name fits and the later data.json, stores an undecodable photo without a thumbnail, and gives the same list twice', async () => {
+    const { page, questions } = await open();
+    const photo = await jpeg(page, 480, 320);
+    // The later list names every photo, so any that were stored would stay through the tidy.
+    const named = ['a_b-9', 'broken', 'a.b', 'x', 'sub/x', 'X', 'c'.repeat(40)].map((id) => ref(id));
+    const file = zipFile(
+      Zip.make([
+        { name: 'data.json', data: backupOf([{ id: 'first', name: 'First list' }]) },
+        { name: 'photos/a.b.jpg', data: photo },
+        { name: 'photos/x.JPG', data: photo },
+        { name: 'photos/sub/x.jpg', data: photo },
+        { name: `photos/${'c'.repeat(41)}.jpg`, data: photo },
+        { name: 'photos/a_b-9.jpg', data: photo },
+        { name: 'photos/broken.jpg', data: utf8('not a picture') },
+        {
+          name: 'data.json',
+          data: backupOf([{ id: 'n', name: 'Shelf', added: SAVED_AT, updated: SAVED_AT, photos: named }], {
+            settings: { soonDays: 90 },
+          }),
+        },
+        { name: 'READ ME.txt', data: 'x' },
+      ]),
+      'pellamy-2027-01-01.json',
+    );
+    await pickBackup(page, file);
+    await expectToast(page, 'Backup brought back: 1 thing');
+    const once = await liveDoc(page);
+    expect(once).toMatchObject({ items: [{ id: 'n', name: 'Shelf' }], settings: { soonDays: 90 } });
+    await expect.poll(() => photoIds(page)).toEqual(['a_b-9', 'broken']);
+    const thumbs = Object.fromEntries((await photos(page)).map((p) => [p.id, p.thumb]));
+    expect(thumbs).toEqual({ 'a_b-9': [240, 160], broken: null });
+
+    // The same file once more: a second restore, over the list the first one left.
+    await toMore(page);
+    await pickBackup(page, file);
+    await expect.poll(() => questions.length).toBe(2);
+    await expectToast(page, 'Backup brought back: 1 thing');
+    expect(questions[1]).toContain('The 1 thing saved now will be replaced.');
+    expect(await liveDoc(page)).toEqual(once);
+    expect(await storedDoc(page)).toEqual(once);
+    await expect.poll(() => photoIds(page)).toEqual(['a_b-9', 'broken']);
+  });
+});
+
+/** Fills the key–value store until only `room` more characters fit. */
+const fillStore = (page: Page, room: number) =>
+  page.evaluate((room) => {
+    let fits = 0;
+    let tooBig = 12_000_000;
+    while (fits < tooBig - 1) {
+      const size = Math.floor((fits + tooBig) / 2);
+      try {
+        localStorage.setItem('filler', 'x'.repeat(size));
+        fits = size;
+      } catch {
+        tooBig = size;
+      }
+    }
+    localStorage.setItem('filler', 'x'.repeat(Math.max(0, fits - room)));
+  }, room);
+
+describe('a full store', () => {
+  const old = [{ id: 'o', name: 'Old sofa' }];
+  // A list far larger than the room left, so that only its final write fails.
+  const big = Array.from({ length: 10 }, (_, i) => ({
+    id: `n${i}`,
+    name: `New ${i}`,
+    notes: 'n'.repeat(4000),
+    photos: [ref('np')],
+  }));
+
+  it('at the final write keeps the previous list, says so, and leaves the new photos for the next tidy', async () => {
+    const { context, page } = await open({ items: old });
+    const file = zipFile(
+      Zip.make([
+        { name: 'data.json', data: backupOf(big) },
+        { name: 'photos/np.jpg', data: await jpeg(page, 64, 64) },
+      ]),
+    );
+    const before = await storedText(page);
+    const live = await liveDoc(page);
+    await fillStore(page, 2000);
+    await pickBackup(page, file);
+    await expectToast(page, "Couldn't save. This device may be out of space.");
+    expect([await storedText(page), await liveDoc(page)]).toEqual([before, live]);
+    expect(await page.getByRole('heading', { name: 'More' }).isVisible()).toBe(true);
+    expect((await undoCopies(page)).map((c) => c.label)).toEqual([
+      'The list before a backup was brought back',
+    ]);
+    expect(await photoIds(page)).toEqual(['np']);
+    const next = await openPage(context, NOW);
+    await expect.poll(() => photoIds(next.page)).toEqual([]);
+  });
+
+  it('with no room for the undo copy asks, and on No changes nothing', async () => {
+    const { page, questions, answers } = await open({ items: old });
+    const file = zipFile(
+      Zip.make([
+        { name: 'data.json', data: backupOf(big) },
+        { name: 'photos/np.jpg', data: await jpeg(page, 64, 64) },
+      ]),
+    );
+    const before = await storedText(page);
+    await fillStore(page, 0);
+    answers.push(true, false);
+    await pickBackup(page, file);
+    await expectToast(page, 'Nothing was changed.');
+    expect(questions[1]).toBe(
+      "There's no room on this device to keep a copy of what's here now, so it couldn't be brought back. Replace it with the backup anyway?",
+    );
+    expect([await storedText(page), await undoCopies(page), await photoIds(page)]).toEqual([before, [], []]);
+  });
+});
+
+describe('a restore cut short by closing the page', () => {
+  it('after some photos are stored leaves the previous list, and the next start-up lets those photos go', async () => {
+    const { context, page } = await open({
+      items: [{ id: 'o', name: 'Old sofa', photos: [ref('op')] }],
+      photos: { op: BIG },
+    });
+    const photo = await jpeg(page, 300, 200);
+    const ids = ['r1', 'r2', 'r3', 'r4'];
+    const file = zipFile(
+      Zip.make([
+        { name: 'data.json', data: backupOf([{ id: 'n', name: 'New', photos: ids.map((id) => ref(id)) }]) },
+        ...ids.map((id) => ({ name: `photos/${id}.jpg`, data: photo })),
+      ]),
+    );
+    const before = await storedText(page);
+    // The third picture's decoding never ends: the restore stops there, two photos stored.
+    await page.evaluate(() => {
+      const decode = HTMLImageElement.prototype.decode;
+      let calls = 0;
+      HTMLImageElement.prototype.decode = function (this: HTMLImageElement) {
+        return ++calls >= 3 ? new Promise<void>(() => {}) : decode.call(this);
+      };
+    });
+    await pickBackup(page, file);
+    await expect.poll(() => photoIds(page)).toEqual(['op', 'r1', 'r2']);
+    expect(await storedText(page)).toBe(before);
+    // A tidy meanwhile leaves the photos being brought back alone.
+    await page.evaluate(() =>
+      (window as unknown as { Pellamy: { tidyPhotos: () => Promise<void> } }).Pellamy.tidyPhotos(),
+    );
+    expect(await photoIds(page)).toEqual(['op', 'r1', 'r2']);
+    await page.close();
+
+    const next = await openPage(context, NOW);
+    await expect.poll(() => photoIds(next.page)).toEqual(['op']);
+    expect(await storedText(next.page)).toBe(before);
+    expect(await next.page.locator('#app').innerText()).toContain('Old sofa');
+  });
+});
+
+describe('a change made while the photos are stored', () => {
+  it('is kept in an undo copy of its own before the list is replaced', async () => {
+    const { page } = await open({ items: [{ id: 'o', name: 'Old sofa' }] });
+    const file = zipFile(
+      Zip.make([
+        { name: 'data.json', data: backupOf([{ id: 'n', name: 'New', photos: [ref('r1')] }]) },
+        { name: 'photos/r1.jpg', data: await jpeg(page, 300, 200) },
+      ]),
+    );
+    // The photo's decoding waits until the test lets it go on.
+    await page.evaluate(() => {
+      const decode = HTMLImageElement.prototype.decode;
+      const w = window as unknown as { goOn: () => void };
+      const gate = new Promise<void>((resolve) => (w.goOn = resolve));
+      HTMLImageElement.prototype.decode = function (this: HTMLImageElement) {
+        return gate.then(() => decode.call(this));
+      };
+    });
+    await pickBackup(page, file);
+    await expect.poll(async () => (await undoCopies(page)).length).toBe(1);
+    await page.getByLabel('Show a warranty as ending soon when it has less than').selectOption('30');
+    await page.evaluate(() => (window as unknown as { goOn: () => void }).goOn());
+    await expectToast(page, 'Backup brought back: 1 thing');
+    const copies = (await undoCopies(page)).map((c) => [
+      c.label,
+      (c.data as { settings: { soonDays: number } }).settings.soonDays,
+    ]);
+    expect(copies).toEqual([
+      ['The list before a backup was brought back', 30],
+      ['The list before a backup was brought back', 60],
+    ]);
   });
 });

@@ -6,7 +6,7 @@ import { Photos, THUMB_SIDE, type PhotoRecord } from '../../core/photos.ts';
 import type { InventoryDocument } from '../../core/records.ts';
 import { today } from '../../core/warranty.ts';
 import { Zip, type ZipInput } from '../../core/zip.ts';
-import { clean, data, isRecord, plural, save, setData, stored } from '../document.ts';
+import { clean, data, isRecord, plural, replace, stored } from '../document.ts';
 import { holdPhotos, tidyPhotos } from '../housekeeping.ts';
 import { snapshot } from '../undo-copies.ts';
 import { download, setTab, toast, VERSION, type ActionTable, type ChangeRow } from '../shell.ts';
@@ -202,14 +202,9 @@ async function restoreNow(file: Blob & { name?: string }): Promise<void> {
     return;
   }
 
-  const previous = data();
-  setData(next);
   release();
-  if (!save()) {
-    // The write's own toast has said so; the list stays as it was, on screen too.
-    setData(previous);
-    return;
-  }
+  // A failed write has said so in its own toast; the list stays as it was, on screen too.
+  if (!replace(next)) return;
   setTab('home');
   tidyPhotos();
   toast(BACKUP_TEXTS.done(next.items.length));
