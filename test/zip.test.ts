@@ -265,6 +265,32 @@ describe('bytes that are not a sound archive fail with a sentence', () => {
   });
 });
 
+describe('crc32 and the archive in pieces', () => {
+  it.each([
+    ['', 0],
+    ['a', 0xe8b7be43],
+    ['123456789', 0xcbf43926],
+    ['The quick brown fox jumps over the lazy dog', 0x414fa339],
+  ])('the CRC-32 of %j is %i', (text, crc) => {
+    expect(Zip.crc32(utf8(text))).toBe(crc);
+  });
+
+  it('gives the same archive whole, in pieces, and with the CRCs worked out beforehand', () => {
+    const whole = Zip.make(everyKind, { now: 0 });
+    expect(concat(Zip.makeParts(everyKind, { now: 0 }))).toEqual(whole);
+    const withCrcs = everyKind.map((e) => ({
+      ...e,
+      crc: Zip.crc32(typeof e.data === 'string' ? utf8(e.data) : e.data),
+    }));
+    expect(Zip.make(withCrcs, { now: 0 })).toEqual(whole);
+  });
+
+  it("hands a stored entry's bytes on as one piece, not a copy", () => {
+    const photo = jpegLike(5000);
+    expect(Zip.makeParts([{ name: 'photos/p.jpg', data: photo }])).toContain(photo);
+  });
+});
+
 describe('list: entries unpacked one at a time', () => {
   it('names and sizes every entry in order, and unpacks an entry only when asked', () => {
     const entries: ZipInput[] = [

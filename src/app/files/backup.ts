@@ -119,17 +119,28 @@ export async function backup(): Promise<void> {
     const list = dataJson(data(), savedAt);
     const named = namedPhotos(data());
     const kept = backupPhotos(named, await Photos.all());
-    const bytes = await Promise.all(kept.map((record) => blobBytes(record.blob)));
+    // Each photo's checksum is worked out as soon as its bytes are in, while others are still being
+    // read, rather than all of them once every read is done.
+    const photos = await Promise.all(
+      kept.map((record) =>
+        blobBytes(record.blob).then((data) => ({
+          name: `photos/${record.id}.jpg`,
+          data,
+          crc: Zip.crc32(data),
+        })),
+      ),
+    );
     const entries: ZipInput[] = [
       { name: 'data.json', data: list },
-      ...kept.map((record, i) => ({ name: `photos/${record.id}.jpg`, data: bytes[i] as Uint8Array })),
+      ...photos,
       { name: 'READ ME.txt', data: readMe(savedAt) },
     ];
-    const archive = Zip.make(entries, { now: Date.parse(savedAt) });
+    // In pieces: the photos' bytes go into the file as they are, never copied into one archive first.
+    const parts = Zip.makeParts(entries, { now: Date.parse(savedAt) });
     download(
       backupName(today()),
       'application/zip',
-      new Blob([archive as BlobPart], { type: 'application/zip' }),
+      new Blob(parts as BlobPart[], { type: 'application/zip' }),
     );
   } catch {
     toast(BACKUP_TEXTS.backupFailed);
