@@ -6,10 +6,17 @@ import { Photos, THUMB_SIDE, type PhotoRecord } from '../../core/photos.ts';
 import type { InventoryDocument } from '../../core/records.ts';
 import { today } from '../../core/warranty.ts';
 import { Zip, type ZipInput } from '../../core/zip.ts';
-import { clean, data, isRecord, plural, replace, stored } from '../document.ts';
-import { holdPhotos, tidyPhotos } from '../housekeeping.ts';
+import { isRecord } from '../../core/values.ts';
+import { data, plural, replace, stored } from '../document.ts';
+import { tidyPhotos } from '../housekeeping.ts';
+import { holdPhotos } from '../photos-held.ts';
+import { changeKind } from '../shell/dispatch.ts';
+import type { Feature } from '../shell/feature.ts';
+import { download } from '../shell/files.ts';
+import { setTab } from '../shell/nav.ts';
+import { VERSION } from '../shell/state.ts';
+import { toast } from '../shell/toast.ts';
 import { snapshot } from '../undo-copies.ts';
-import { download, setTab, toast, VERSION, type ActionTable, type ChangeRow } from '../shell.ts';
 
 /** The mark of this app's backups, in their data.json. */
 export const APP_ID = 'pellamy';
@@ -189,7 +196,6 @@ async function restoreNow(file: Blob & { name?: string }): Promise<void> {
     return;
   }
   const copied = stored(data());
-  const next = clean(backup.value);
 
   // The photos, one after another; until the new list holds them, no tidy may let them go.
   const storing = new Set<string>();
@@ -215,21 +221,21 @@ async function restoreNow(file: Blob & { name?: string }): Promise<void> {
 
   release();
   // A failed write has said so in its own toast; the list stays as it was, on screen too.
-  if (!replace(next)) return;
+  if (!replace(backup.value)) return;
   setTab('home');
-  tidyPhotos();
-  toast(BACKUP_TEXTS.done(next.items.length));
+  void tidyPhotos();
+  toast(BACKUP_TEXTS.done(data().items.length));
 }
 
 // ---- Where it plugs into the shell
 
-export const backupActions: ActionTable = {
-  backup: () => void backup(),
+/** The More screen's "Save everything, with photos" and its backup picker, "Bring back a backup". */
+export const backupFeature: Feature = {
+  actions: { backup: () => void backup() },
+  changes: [
+    {
+      fits: (el, file) => changeKind(el) === 'import' && file !== null,
+      run: (_el, file) => void restore(file as File),
+    },
+  ],
 };
-
-export const backupChanges: ChangeRow[] = [
-  {
-    fits: (el, file) => el.id === 'f-import' && file !== null,
-    run: (_el, file) => void restore(file as File),
-  },
-];

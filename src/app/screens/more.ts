@@ -4,13 +4,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { data, save, SOON_WINDOWS } from '../document.ts';
 import { undoCard } from '../deleting.ts';
-import { changeKind, VERSION, type ChangeRow } from '../shell.ts';
+import { changeKind } from '../shell/dispatch.ts';
+import type { ChangeRow, Feature } from '../shell/feature.ts';
+import { VERSION } from '../shell/state.ts';
 import { isDevTab } from '../undo-copies.ts';
 import { remindCard } from './remind-card.ts';
-
-/** The whole address bug reports are posted to, and the video site's host: both set at build time. */
-export const BUG_INTAKE: string = import.meta.env.VITE_BUG_INTAKE;
-export const VIDEO_HOST: string = import.meta.env.VITE_VIDEO_HOST;
 
 /** The host name of an address, or empty text when it is none. */
 export function hostOf(address: string): string {
@@ -34,8 +32,12 @@ export const VIDEO_LINKS: readonly (readonly [text: string, words: string])[] = 
   ['Making a home inventory for insurance (YouTube)', 'how+to+make+a+home+inventory+for+insurance'],
 ];
 
+// The bug intake's address and the video site's host are build settings (vite.config.ts), read where
+// they are drawn, so that code run outside the build (tests, benchmarks) can load this module.
+
 /** The video site's search page for these words. */
-export const videoSearch = (words: string): string => `https://${VIDEO_HOST}/results?search_query=${words}`;
+export const videoSearch = (words: string): string =>
+  `https://${import.meta.env.VITE_VIDEO_HOST}/results?search_query=${words}`;
 
 const BACKUP_NOTE = 'backup-note';
 
@@ -88,6 +90,7 @@ function backupCard(empty: boolean): TemplateResult {
         <input
           type="file"
           id="f-import"
+          data-change="import"
           class="sr-only"
           accept=".zip,.json,application/zip,application/json"
         />
@@ -130,7 +133,7 @@ function privacyCard(): TemplateResult {
       </p>
       <p>
         Report a bug sends your words, the app version and the Android version to the Kestrin bug intake
-        (${hostOf(BUG_INTAKE)}), only when you tap Send.
+        (${hostOf(import.meta.env.VITE_BUG_INTAKE)}), only when you tap Send.
       </p>
       <p>The video links open in your web browser.</p>
       <p>
@@ -206,3 +209,6 @@ export const moreChanges: ChangeRow[] = [
     },
   },
 ];
+
+/** The More tab and its two settings. */
+export const moreFeature: Feature = { tabs: { more: viewMore }, changes: moreChanges };
