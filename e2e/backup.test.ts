@@ -7,6 +7,8 @@ import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-cor
 import { describe, expect, it } from 'vitest';
 import { Zip } from '../src/core/zip.ts';
 import { baseURL, browserForFile } from './browser.ts';
+import { fillStore, ref, toastText } from './form-helpers.ts';
+import { openSeeded } from './shell-fixtures.ts';
 
 const NOW = '2027-01-20T12:00:00';
 const NOT_BACKUP = "That file isn't a Pellamy backup.";
@@ -110,38 +112,46 @@ interface Opened {
   answers: boolean[];
 }
 
-async function openPage(context: BrowserContext, now: string): Promise<Opened> {
-  const page = await context.newPage();
+/** Answers the page's questions as `answers` says (yes once they run out), noting each. */
+function answerQuestions(context: BrowserContext, page: Page): Opened {
   const opened: Opened = { context, page, questions: [], answers: [] };
   page.on('dialog', (dialog) => {
     opened.questions.push(dialog.message());
     void ((opened.answers.shift() ?? true) ? dialog.accept() : dialog.dismiss());
   });
-  await page.clock.install({ time: new Date(now) });
-  await page.goto(baseURL);
-  await page.locator('#bar button').first().waitFor();
   return opened;
 }
 
-/** A fresh profile with the seed in place before the app starts (written, then the page reloaded). */
-async function open(seed: Seed = {}, now = NOW, options: BrowserContextOptions = {}): Promise<Opened> {
-  const context = await browser().newContext({ acceptDownloads: true, ...options });
-  keep(context);
-  await installHelpers(context);
-  const opened = await openPage(context, now);
-  const { page } = opened;
-  await page.evaluate(async (seed) => {
-    if (seed.items || seed.settings) {
-      localStorage.setItem(
-        'pellamy.v1',
-        JSON.stringify({ v: 1, items: seed.items ?? [], settings: seed.settings }),
-      );
-    }
-    if (seed.undo) localStorage.setItem('pellamy.v1.undo', JSON.stringify(seed.undo));
-    for (const [id, photo] of Object.entries(seed.photos ?? {})) await window.__backupTest.put(id, photo);
-  }, seed);
-  await page.reload();
+/** The app opened again in a new page of the same profile. */
+async function reopen(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.clock.install({ time: new Date(NOW) });
+  await page.goto(baseURL);
   await page.locator('#bar button').first().waitFor();
+  return page;
+}
+
+/** A fresh profile with the list and undo copies in place before the app starts, and the photos put
+ *  in the store before the page is loaded again; More is open. */
+async function open(seed: Seed = {}, now = NOW, options: BrowserContextOptions = {}): Promise<Opened> {
+  const { items, settings, undo } = seed;
+  const { context, page } = await openSeeded(browser(), {
+    items,
+    settings,
+    undo,
+    now,
+    contextOptions: { acceptDownloads: true, ...options },
+    prepare: installHelpers,
+  });
+  keep(context);
+  const opened = answerQuestions(context, page);
+  if (seed.photos) {
+    await page.evaluate(async (photos) => {
+      for (const [id, photo] of Object.entries(photos)) await window.__backupTest.put(id, photo);
+    }, seed.photos);
+    await page.reload();
+    await page.locator('#bar button').first().waitFor();
+  }
   await toMore(page);
   return opened;
 }
@@ -180,7 +190,6 @@ const zipFile = (bytes: Uint8Array | Buffer, name = 'pellamy-2027-01-20.zip'): P
   buffer: Buffer.from(bytes),
 });
 
-const toastText = (page: Page) => page.locator('#toast span').innerText();
 const expectToast = (page: Page, text: string) =>
   expect.poll(() => toastText(page), { timeout: 15_000 }).toBe(text);
 const storedText = (page: Page) => page.evaluate(() => localStorage.getItem('pellamy.v1'));
@@ -195,7 +204,6 @@ const undoCopies = (page: Page) =>
     () => JSON.parse(localStorage.getItem('pellamy.v1.undo') ?? '[]') as { label: string; data: unknown }[],
   );
 
-const ref = (id: string, kind = 'item') => ({ id, kind });
 const BIG = { width: 640, height: 480 };
 const LIST = [
   { id: 'a', name: 'Fridge', room: 'Kitchen', price: 899.5, photos: [ref('pa'), ref('pb', 'receipt')] },
@@ -476,23 +484,6 @@ describe('the entries a restore takes', () => {
   });
 });
 
-/** Fills the key–value store until only `room` more characters fit. */
-const fillStore = (page: Page, room: number) =>
-  page.evaluate((room) => {
-    let fits = 0;
-    let tooBig = 12_000_000;
-    while (fits < tooBig - 1) {
-      const size = Math.floor((fits + tooBig) / 2);
-      try {
-        localStorage.setItem('filler', 'x'.repeat(size));
-        fits = size;
-      } catch {
-        tooBig = size;
-      }
-    }
-    localStorage.setItem('filler', 'x'.repeat(Math.max(0, fits - room)));
-  }, room);
-
 describe('a full store', () => {
   const old = [{ id: 'o', name: 'Old sofa' }];
   // A list far larger than the room left, so that only its final write fails.
@@ -522,8 +513,8 @@ describe('a full store', () => {
       'The list before a backup was brought back',
     ]);
     expect(await photoIds(page)).toEqual(['np']);
-    const next = await openPage(context, NOW);
-    await expect.poll(() => photoIds(next.page)).toEqual([]);
+    const next = await reopen(context);
+    await expect.poll(() => photoIds(next)).toEqual([]);
   });
 
   it('with no room for the undo copy asks, and on No changes nothing', async () => {
@@ -579,10 +570,10 @@ describe('a restore cut short by closing the page', () => {
     expect(await photoIds(page)).toEqual(['op', 'r1', 'r2']);
     await page.close();
 
-    const next = await openPage(context, NOW);
-    await expect.poll(() => photoIds(next.page)).toEqual(['op']);
-    expect(await storedText(next.page)).toBe(before);
-    expect(await next.page.locator('#app').innerText()).toContain('Old sofa');
+    const next = await reopen(context);
+    await expect.poll(() => photoIds(next)).toEqual(['op']);
+    expect(await storedText(next)).toBe(before);
+    expect(await next.locator('#app').innerText()).toContain('Old sofa');
   });
 });
 
