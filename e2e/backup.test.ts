@@ -8,9 +8,8 @@ import { describe, expect, it } from 'vitest';
 import { Zip } from '../src/core/zip.ts';
 import { baseURL, browserForFile } from './browser.ts';
 import { fillStore, ref, toastText } from './form-helpers.ts';
-import { openSeeded } from './shell-fixtures.ts';
+import { NOW, openSeeded } from './shell-fixtures.ts';
 
-const NOW = '2027-01-20T12:00:00';
 const NOT_BACKUP = "That file isn't a Pellamy backup.";
 const ASK = 'Replace everything in Pellamy with this backup?';
 
