@@ -338,6 +338,22 @@ describe('restoring a backup', () => {
     expect((await photos(page)).find((p) => p.id === 'old-photo')?.sha).toBe(oldSha);
   });
 
+  it('from a bare data.json brings back the list, its photos being those already stored', async () => {
+    const first = await open(SEED);
+    const saved = await saveBackup(first.page);
+    const json = Zip.read(saved.bytes)[0]!;
+    expect(json.name).toBe('data.json');
+    const { page } = await open({
+      items: [{ id: 'o', name: 'Old sofa', photos: [ref('pa')] }],
+      photos: { pa: BIG },
+    });
+    await pickBackup(page, zipFile(json.data, 'data.json'));
+    await expectToast(page, 'Backup brought back: 3 things');
+    expect(await liveDoc(page)).toEqual(await liveDoc(first.page));
+    // No photo comes with it: the one the list names and the store has stays, the others are absent.
+    await expect.poll(() => photoIds(page)).toEqual(['pa']);
+  });
+
   it('answered No changes nothing and says nothing', async () => {
     const first = await open(SEED);
     const saved = await saveBackup(first.page);
