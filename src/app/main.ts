@@ -9,6 +9,7 @@ import '../core/zip.ts';
 import '../core/undo.ts';
 import './styles.css';
 import { data, load, saveHooks, setData } from './document.ts';
+import { backupFeature } from './files/backup.ts';
 import { calendarFeature } from './files/calendar.ts';
 import { printFeature } from './files/print.ts';
 import { clearUndo, tidyPhotos } from './housekeeping.ts';
@@ -36,6 +37,7 @@ import { createUndo, isDevTab, snapshot, undoList } from './undo-copies.ts';
 assemble([
   shellFeature,
   reportBugFeature,
+  backupFeature, // change: import (the backup picker)
   receiptFeature, // change: receipt
   formFeature, // changes: photo-add, photo-kind, wtype, ptype, hasplan
   itemsFeature, // change: sort
