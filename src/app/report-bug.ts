@@ -1,13 +1,23 @@
 // The app's side of the bug-report kit: setting it up, opening its dialog and asking whether it is
-// open. The kit is not in the app yet, so set-up is skipped, "Report a bug" does nothing and the
-// dialog is never open; the kit's glue comes here with it.
+// open. The kit knows nothing of the app; this is the one place the app knows of the kit.
+import { KestrinReportBug } from '../kestrin-report-bug/index.ts';
+import type { ActionTable } from './shell.ts';
 
-/** Sets the kit up with the app's name and version, when the kit is present. */
+/** The app as the kit's reports name it, and as the dialog shows it to people. */
+export const BUG_APP = 'kestrin-pellamy';
+export const BUG_NAME = 'Pellamy';
+
+/** Sets the kit up with the app's id, name and version. */
 export function setUpReportBug(version: string): void {
-  void version;
+  KestrinReportBug.init({ app: BUG_APP, name: BUG_NAME, version });
 }
 
 /** Whether the bug-report dialog is on the screen. */
 export function reportBugOpen(): boolean {
-  return false;
+  return KestrinReportBug.isOpen();
 }
+
+export const reportBugActions: ActionTable = {
+  // More's "Report a bug": the dialog gives the focus back to the button when it closes.
+  'report-bug': () => KestrinReportBug.open(),
+};

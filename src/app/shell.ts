@@ -7,7 +7,7 @@ import { storage } from '../platform/storage.ts';
 import { data } from './document.ts';
 import { dropDraftPhotos } from './housekeeping.ts';
 import { phoneSync, takePhoneAction } from './phone.ts';
-import { reportBugOpen } from './report-bug.ts';
+import { reportBugActions, reportBugOpen } from './report-bug.ts';
 import { viewHome } from './screens/home.ts';
 import { itemsChanges, itemsInputs, viewItems } from './screens/items.ts';
 import { moreChanges, viewMore } from './screens/more.ts';
@@ -359,7 +359,7 @@ export function actions(): ActionTable {
     // backup: backup and restore
     ...photoActions, // save-photo
     // remind-on, notify-settings: reminders on the phone
-    // report-bug: the bug-report kit
+    ...reportBugActions, // report-bug: the bug-report kit
   });
 }
 
