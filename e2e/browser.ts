@@ -60,18 +60,3 @@ export async function openApp(browser: Browser, path = ''): Promise<OpenedApp> {
   await page.goto(new URL(path, baseURL).href);
   return { context, page, away };
 }
-
-/** Fills the page's key–value store to its last character, as on a full device; the filling keys
- *  start with "fill". */
-export const fillStore = (page: Page): Promise<void> =>
-  page.evaluate(() => {
-    let chunk = 'x'.repeat(1 << 20);
-    let n = 0;
-    while (chunk.length > 0) {
-      try {
-        localStorage.setItem(`fill${n++}`, chunk);
-      } catch {
-        chunk = chunk.slice(0, chunk.length >> 1);
-      }
-    }
-  });

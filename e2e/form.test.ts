@@ -16,7 +16,6 @@ import {
   storedItems,
   toastText,
 } from './form-helpers.ts';
-import { fillStore } from './browser.ts';
 
 const { open } = browserSession();
 
@@ -37,6 +36,20 @@ async function editItem(page: Page, name: string): Promise<void> {
 const save = (page: Page) => page.getByRole('button', { name: 'Save', exact: true }).click();
 const flash = (page: Page) => page.getByRole('alert');
 const visible = (page: Page, id: string) => page.locator(`#${id}`).isVisible();
+
+/** Fills the key–value store to its last character. */
+const fillStore = (page: Page) =>
+  page.evaluate(() => {
+    let chunk = 'x'.repeat(1 << 20);
+    let n = 0;
+    while (chunk.length > 0) {
+      try {
+        localStorage.setItem(`fill${n++}`, chunk);
+      } catch {
+        chunk = chunk.slice(0, chunk.length >> 1);
+      }
+    }
+  });
 
 describe('a new form', () => {
   it('starts with today, no warranty, no plan and reminders on; boxes show with their choices', async () => {

@@ -5,7 +5,8 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { browserForFile, fillStore } from './browser.ts';
+import { browserForFile } from './browser.ts';
+import { fillStore } from './form-helpers.ts';
 import { intakeForFile, type IntakeAnswer } from './intake.ts';
 
 declare const window: Window & {

@@ -8,10 +8,6 @@ import { changeKind, VERSION, type ChangeRow } from '../shell.ts';
 import { isDevTab } from '../undo-copies.ts';
 import { remindCard } from './remind-card.ts';
 
-/** The whole address bug reports are posted to, and the video site's host: both set at build time. */
-export const BUG_INTAKE: string = import.meta.env.VITE_BUG_INTAKE;
-export const VIDEO_HOST: string = import.meta.env.VITE_VIDEO_HOST;
-
 /** The host name of an address, or empty text when it is none. */
 export function hostOf(address: string): string {
   try {
@@ -34,8 +30,12 @@ export const VIDEO_LINKS: readonly (readonly [text: string, words: string])[] = 
   ['Making a home inventory for insurance (YouTube)', 'how+to+make+a+home+inventory+for+insurance'],
 ];
 
+// The bug intake's address and the video site's host are build settings (vite.config.ts), read where
+// they are drawn, so that code run outside the build (tests, benchmarks) can load this module.
+
 /** The video site's search page for these words. */
-export const videoSearch = (words: string): string => `https://${VIDEO_HOST}/results?search_query=${words}`;
+export const videoSearch = (words: string): string =>
+  `https://${import.meta.env.VITE_VIDEO_HOST}/results?search_query=${words}`;
 
 const BACKUP_NOTE = 'backup-note';
 
@@ -130,7 +130,7 @@ function privacyCard(): TemplateResult {
       </p>
       <p>
         Report a bug sends your words, the app version and the Android version to the Kestrin bug intake
-        (${hostOf(BUG_INTAKE)}), only when you tap Send.
+        (${hostOf(import.meta.env.VITE_BUG_INTAKE)}), only when you tap Send.
       </p>
       <p>The video links open in your web browser.</p>
       <p>
