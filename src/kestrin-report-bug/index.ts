@@ -19,8 +19,17 @@ import { createSender, postTo, TIMEOUT_MS, type Outcome } from './sender.ts';
 export type { BugReport, Outcome };
 export { KEY, MAX_PENDING, MAX_TEXT, MIN_TEXT, TIMEOUT_MS };
 
-/** Where reports are posted: the build setting VITE_BUG_INTAKE, whose default the build holds. */
-export const ENDPOINT: string = import.meta.env.VITE_BUG_INTAKE;
+/** Where reports are posted: the build setting VITE_BUG_INTAKE, whose default the build holds.
+ *  Outside the build (a script run by hand) there is none, and nothing is posted. */
+export const ENDPOINT: string = builtIntake();
+
+function builtIntake(): string {
+  try {
+    return import.meta.env.VITE_BUG_INTAKE ?? '';
+  } catch {
+    return '';
+  }
+}
 
 /** The first send waits this long after `init`, so that sending never slows the app's opening. */
 export const START_DELAY_MS = 3000;
@@ -54,7 +63,8 @@ export function report(text: string): BugReport {
 }
 
 /** One attempt to send a report to the intake: `sent`, `drop` or `later`. Never fails. */
-export const post = (bug: unknown): Promise<Outcome> => postTo(bug, ENDPOINT, timeoutMs());
+export const post = (bug: unknown): Promise<Outcome> =>
+  ENDPOINT === '' ? Promise.resolve('later') : postTo(bug, ENDPOINT, timeoutMs());
 
 const sender = createSender({
   post,
