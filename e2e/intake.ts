@@ -7,7 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 import { build } from 'vite';
 import { serve } from '../scripts/serve.mjs';
 
@@ -158,4 +159,25 @@ export function intakeForFile(): { intake: () => Intake; appURL: () => string } 
     if (outDir !== '') rmSync(outDir, { recursive: true, force: true });
   });
   return { intake: () => started!.intake, appURL: () => app!.url };
+}
+
+/** For a test file: contexts that end with their test. Their queues are emptied first, so that a send
+ *  their closing sets off (the page going offline to online, or hidden) reaches no later test. */
+export function contextsForTest(
+  browser: () => Browser,
+): (options?: BrowserContextOptions) => Promise<BrowserContext> {
+  const open: BrowserContext[] = [];
+  afterEach(async () => {
+    for (const context of open.splice(0)) {
+      await Promise.all(
+        context.pages().map((page) => page.evaluate(() => localStorage.clear()).catch(() => {})),
+      );
+      await context.close();
+    }
+  });
+  return async (options) => {
+    const context = await browser().newContext(options);
+    open.push(context);
+    return context;
+  };
 }

@@ -3,11 +3,11 @@
 // no connection, axe-core's checks, and its two shapes on either side of 600 px.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { browserForFile } from './browser.ts';
 import { fillStore } from './form-helpers.ts';
-import { intakeForFile, type IntakeAnswer } from './intake.ts';
+import { contextsForTest, intakeForFile, type IntakeAnswer } from './intake.ts';
 
 declare const window: Window & {
   pellamyBack: () => boolean;
@@ -19,9 +19,7 @@ declare const window: Window & {
 };
 
 const { browser } = browserForFile();
-const contexts: BrowserContext[] = [];
-// Each test's pages go with it, so that none of their later sends reaches the next test's intake.
-afterEach(() => Promise.all(contexts.splice(0).map((context) => context.close())));
+const newContext = contextsForTest(browser);
 const { intake, appURL } = intakeForFile();
 
 const KEY = 'kestrin.bugReports.pending';
@@ -35,8 +33,7 @@ const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.mi
 /** The app on a fresh profile, on More; `waiting` reports are in the queue before it starts. */
 async function onMore(options: BrowserContextOptions & { waiting?: string[] } = {}): Promise<Page> {
   const { waiting, ...contextOptions } = options;
-  const context = await browser().newContext({ viewport: { width: 420, height: 800 }, ...contextOptions });
-  contexts.push(context);
+  const context = await newContext({ viewport: { width: 420, height: 800 }, ...contextOptions });
   const page = await context.newPage();
   if (waiting !== undefined) {
     const queue = waiting.map((description) => ({
@@ -322,8 +319,7 @@ describe('sending', () => {
 
   it('sends what waited 3000 ms after the app starts', async () => {
     const start = Date.parse('2027-01-20T12:00:00Z');
-    const context = await browser().newContext();
-    contexts.push(context);
+    const context = await newContext();
     const page = await context.newPage();
     await page.clock.install({ time: start });
     await page.clock.pauseAt(start + 1000);

@@ -1,17 +1,15 @@
 // The bug-report kit in Chromium, built to send to an intake of the test's own on 127.0.0.1: what one
 // post sends and what each answer means, the sending of what waits, and the triggers that start it.
-import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { browserForFile } from './browser.ts';
-import { intakeForFile, type IntakeAnswer } from './intake.ts';
+import { contextsForTest, intakeForFile, type IntakeAnswer } from './intake.ts';
 import type { BugKit } from './pages/report-bug.ts';
 
 declare const window: Window & { bugKit: BugKit; outcome?: string; count?: number };
 
 const { browser } = browserForFile();
-const contexts: BrowserContext[] = [];
-// Each test's pages go with it, so that none of their later sends reaches the next test's intake.
-afterEach(() => Promise.all(contexts.splice(0).map((context) => context.close())));
+const newContext = contextsForTest(browser);
 const { intake, appURL } = intakeForFile();
 
 const CONFIG = { app: 'kestrin-pellamy', name: 'Pellamy', version: '1.0.0' };
@@ -30,8 +28,7 @@ interface KitPageOptions extends BrowserContextOptions {
 
 async function kitPage(options: KitPageOptions = {}): Promise<Page> {
   const { timeoutMs, clock, waiting, ...contextOptions } = options;
-  const context = await browser().newContext(contextOptions);
-  contexts.push(context);
+  const context = await newContext(contextOptions);
   const page = await context.newPage();
   if (timeoutMs !== undefined) await page.addInitScript(`window.KESTRIN_BUG_TIMEOUT_MS = ${timeoutMs};`);
   if (waiting !== undefined) {

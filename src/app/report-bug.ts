@@ -4,8 +4,8 @@ import { KestrinReportBug } from '../kestrin-report-bug/index.ts';
 import type { ActionTable } from './shell.ts';
 
 /** The app as the kit's reports name it, and as the dialog shows it to people. */
-export const BUG_APP = 'kestrin-pellamy';
-export const BUG_NAME = 'Pellamy';
+const BUG_APP = 'kestrin-pellamy';
+const BUG_NAME = 'Pellamy';
 
 /** Sets the kit up with the app's id, name and version. */
 export function setUpReportBug(version: string): void {
