@@ -3,10 +3,16 @@
 // on the device, which the More screen can bring back for 30 days.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Item } from '../core/records.ts';
-import { blank, clean, data, isRecord, plural, replace, save } from './document.ts';
-import { forget, photosInUse, tidyPhotos } from './housekeeping.ts';
-import { render, state, toast, whenText, type ActionTable } from './shell.ts';
-import { clearUndo, dropUndo, isDevTab, snapshot, undoList } from './undo-copies.ts';
+import { isRecord } from '../core/values.ts';
+import { blank, data, plural, replace, save } from './document.ts';
+import { clearUndo, forget, tidyPhotos } from './housekeeping.ts';
+import { photosInUse } from './photos-held.ts';
+import type { Feature } from './shell/feature.ts';
+import { whenText } from './shell/files.ts';
+import { render } from './shell/render.ts';
+import { state } from './shell/state.ts';
+import { toast } from './shell/toast.ts';
+import { dropUndo, isDevTab, snapshot, undoList } from './undo-copies.ts';
 
 /** A deleted item's photos are let go this long after the deletion: a second after its Undo ends. */
 export const RELEASE_DELETED_MS = 8000;
@@ -124,7 +130,7 @@ export function undo(index: number): boolean {
     }
   }
   // The copy in hand is brought back even when the copy just made pushed it off the stored list.
-  if (!replace(clean(copy.data))) return false;
+  if (!replace(copy.data)) return false;
   dropUndo(copy.at);
   showHome();
   void tidyPhotos();
@@ -133,7 +139,7 @@ export function undo(index: number): boolean {
 }
 
 /** Clears every undo copy after a question, and lets go of the photos only they held. */
-export function clearCopies(): void {
+export function undoClear(): void {
   if (isDevTab() || !ask(ASK_CLEAR)) return;
   clearUndo();
   render();
@@ -161,9 +167,12 @@ export function undoCard(): TemplateResult | typeof nothing {
     </div>`;
 }
 
-export const deletingActions: ActionTable = {
-  delete: (el) => deleteItem(el.dataset.id ?? ''),
-  wipe: () => void wipe(),
-  'undo-bring': (el) => void undo(Number(el.dataset.index)),
-  'undo-clear': () => clearCopies(),
+/** Deleting one item, Delete everything, and the undo copies brought back or cleared. */
+export const deletingFeature: Feature = {
+  actions: {
+    delete: (el) => deleteItem(el.dataset.id ?? ''),
+    wipe: () => void wipe(),
+    'undo-bring': (el) => void undo(Number(el.dataset.index)),
+    'undo-clear': () => undoClear(),
+  },
 };

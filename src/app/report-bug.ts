@@ -1,15 +1,11 @@
 // The app's side of the bug-report kit: setting it up, opening its dialog and asking whether it is
 // open. The kit knows nothing of the app; this is the one place the app knows of the kit.
 import { KestrinReportBug } from '../kestrin-report-bug/index.ts';
-import type { ActionTable } from './shell.ts';
+import type { Feature } from './shell/feature.ts';
 
-/** The app as the kit's reports name it, and as the dialog shows it to people. */
-const BUG_APP = 'kestrin-pellamy';
-const BUG_NAME = 'Pellamy';
-
-/** Sets the kit up with the app's id, name and version. */
+/** Sets the kit up with the app's id, its name as people see it, and its version. */
 export function setUpReportBug(version: string): void {
-  KestrinReportBug.init({ app: BUG_APP, name: BUG_NAME, version });
+  KestrinReportBug.init({ app: 'kestrin-pellamy', name: 'Pellamy', version });
 }
 
 /** Whether the bug-report dialog is on the screen. */
@@ -17,7 +13,18 @@ export function reportBugOpen(): boolean {
   return KestrinReportBug.isOpen();
 }
 
-export const reportBugActions: ActionTable = {
-  // More's "Report a bug": the dialog gives the focus back to the button when it closes.
-  'report-bug': () => KestrinReportBug.open(),
+/** The phone's Back closes the dialog before anything else. */
+function closeDialog(): boolean {
+  if (!reportBugOpen()) return false;
+  // The dialog takes Escape before anything else on the page and closes exactly as with the key.
+  const target = document.activeElement ?? document.body;
+  target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  return true;
+}
+
+/** The bug-report kit in the app: More's "Report a bug" opens its dialog (which gives the focus back
+ *  to the button when it closes), and Back closes the dialog first. */
+export const reportBugFeature: Feature = {
+  actions: { 'report-bug': () => KestrinReportBug.open() },
+  back: closeDialog,
 };

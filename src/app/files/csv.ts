@@ -3,7 +3,8 @@
 import type { Item } from '../../core/records.ts';
 import { coverages, LIFETIME, today, type CoverageEnd } from '../../core/warranty.ts';
 import { data } from '../document.ts';
-import { download, type ActionTable } from '../shell.ts';
+import type { Feature } from '../shell/feature.ts';
+import { download } from '../shell/files.ts';
 
 export const CSV_HEADER: readonly string[] = [
   'Name',
@@ -86,6 +87,5 @@ export function exportCsv(): void {
   download(`home-inventory-${today()}.csv`, 'text/csv', csvText(data().items));
 }
 
-export const csvActions: ActionTable = {
-  csv: () => exportCsv(),
-};
+/** The spreadsheet, from the More screen's button. */
+export const csvFeature: Feature = { actions: { csv: () => exportCsv() } };

@@ -4,7 +4,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { data, save, SOON_WINDOWS } from '../document.ts';
 import { undoCard } from '../deleting.ts';
-import { changeKind, VERSION, type ChangeRow } from '../shell.ts';
+import { changeKind } from '../shell/dispatch.ts';
+import type { ChangeRow, Feature } from '../shell/feature.ts';
+import { VERSION } from '../shell/state.ts';
 import { isDevTab } from '../undo-copies.ts';
 import { remindCard } from './remind-card.ts';
 
@@ -88,6 +90,7 @@ function backupCard(empty: boolean): TemplateResult {
         <input
           type="file"
           id="f-import"
+          data-change="import"
           class="sr-only"
           accept=".zip,.json,application/zip,application/json"
         />
@@ -206,3 +209,6 @@ export const moreChanges: ChangeRow[] = [
     },
   },
 ];
+
+/** The More tab and its two settings. */
+export const moreFeature: Feature = { tabs: { more: viewMore }, changes: moreChanges };
