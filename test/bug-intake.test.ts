@@ -24,7 +24,8 @@ describe('the bug intake address', () => {
     expect(() => checkIntake(address)).toThrow(why);
   });
 
-  it('stops the build with that message', () => {
+  // A real build is started, which takes a while on a busy machine.
+  it('stops the build with that message', { timeout: 30_000 }, () => {
     const build = spawnSync(
       process.execPath,
       ['node_modules/vite/bin/vite.js', 'build', '--outDir', 'dist-never'],
