@@ -90,6 +90,11 @@ describe('priceAtEnd', () => {
     ['LAMP £ 12.00 |_~^', 12, 'LAMP'],
     ['SOFA €1.299,00 B', 1299, 'SOFA'],
     ['PAD 1.234.567', 1234.56, 'PAD'],
+    ['TOTAL RM 9.90', 9.9, 'TOTAL'],
+    ['TOTAL RM9.90', 9.9, 'TOTAL'],
+    ['CASH:RM10.00', 10, 'CASH:'],
+    ['AMOUNT MYR 1,234.50', 1234.5, 'AMOUNT'],
+    ['DUE -USD 3.00', -3, 'DUE'],
   ])('%j is %s with the label %j', (line, value, label) => {
     const price = priceAtEnd(line);
     expect(price?.value).toBe(value);
@@ -99,6 +104,8 @@ describe('priceAtEnd', () => {
   it.each([
     'D 3.99 t',
     'ITEM3.99',
+    'ITEMRM3.99',
+    'TOTAL rm3.99',
     'TOTAL 3.9',
     'TOTAL 3.99 ABC',
     'RETURN BY 01/05/2027',
@@ -113,7 +120,7 @@ describe('priceAtEnd', () => {
   // against the rule written as a plain pattern, tried from every place, on many short lines.
   it('finds the same price as the rule written as a plain pattern', () => {
     const plain =
-      /(?:^|[\s$€£])(-)?\s*[$€£]?\s*(\d{1,3}(?:[.,]\d{3})+|\d+)\s?[.,]\s?(\d{2})\s*(-)?\s*(?:[A-Z]{1,2}|\*|[A-Z]?\d)?\s*$/;
+      /(?:^|[\s$€£]|\b(?:RM|MYR|USD|SGD|EUR|GBP|AUD|CAD))(-)?\s*(?:[$€£]|RM|MYR|USD|SGD|EUR|GBP|AUD|CAD)?\s*(\d{1,3}(?:[.,]\d{3})+|\d+)\s?[.,]\s?(\d{2})\s*(-)?\s*(?:[A-Z]{1,2}|\*|[A-Z]?\d)?\s*$/;
     const byPlainRule = (line: string) => {
       const s = line.replace(/[\s:;'`|_~^]+$/, '');
       const m = plain.exec(s);
@@ -137,6 +144,8 @@ describe('priceAtEnd', () => {
       'TX',
       'A1',
       'x',
+      'RM',
+      'MYR',
       '*',
       ':',
     ];

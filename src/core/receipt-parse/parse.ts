@@ -51,7 +51,7 @@ export interface EndPrice {
 
 /**
  * A price that ends the line: a blank or currency sign before it (or the line's start), an optional
- * minus and currency sign, the whole part (grouped by thousands, or any run of digits), a decimal
+ * minus and currency sign (or a currency code, glued or spaced: "RM9.90", "MYR 9.90"), the whole part (grouped by thousands, or any run of digits), a decimal
  * mark with an optional blank on either side, two cents digits, an optional minus after, and an
  * optional tax mark (one or two capitals, "*", or a digit with an optional capital before it).
  *
@@ -63,7 +63,7 @@ export interface EndPrice {
  * trailing minus.
  */
 export const END_PRICE =
-  /$(?<=((?:^|[\s$€£])(-)?\s*(?:[$€£]\s*)?(\d{1,3}(?:[.,]\d{3})+|\d+)\s?[.,]\s?(\d{2})\s*(?:(-)\s*)?(?:(?:[A-Z]{1,2}|\*|[A-Z]?\d)\s*)?))/;
+  /$(?<=((?:^|[\s$€£]|\b(?:RM|MYR|USD|SGD|EUR|GBP|AUD|CAD))(-)?\s*(?:(?:[$€£]|RM|MYR|USD|SGD|EUR|GBP|AUD|CAD)\s*)?(\d{1,3}(?:[.,]\d{3})+|\d+)\s?[.,]\s?(\d{2})\s*(?:(-)\s*)?(?:(?:[A-Z]{1,2}|\*|[A-Z]?\d)\s*)?))/;
 
 /** "sub", an optional "-" between blanks, "total": SUBTOTAL, Sub Total, sub-total. */
 export const SUBTOTAL_LINE = /sub\s*(?:-\s*)?total/i;
