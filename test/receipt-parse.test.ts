@@ -296,6 +296,26 @@ describe('parse', () => {
       { total: 45, tax: null, items: 0, guessed: undefined },
     ],
     [
+      'the last total before the payment is the one paid, not the largest',
+      'TOTAL 50.00\nDISCOUNT -5.00\nTOTAL 45.00\nCASH 50.00\nCHANGE 5.00\nTOTAL 60.00',
+      { total: 45, tax: null, items: 0, guessed: undefined },
+    ],
+    [
+      'with no total above the payment, the last total is taken',
+      'CASH 20.00\nTOTAL 5.00\nTOTAL 10.00',
+      { total: 10, tax: null, items: 0, guessed: undefined },
+    ],
+    [
+      'a total before tax is no total paid, and still ends the items',
+      'LAMP 20.00\nTOTAL (EXCL. GST) 20.00\nBULB 1.00\nGST 1.20\nTOTAL 21.20\nTOTAL BEFORE TAX 20.00',
+      { total: 21.2, tax: 1.2, items: 1, guessed: undefined },
+    ],
+    [
+      'a total GST line is a tax line',
+      'LAMP 20.00\nTOTAL GST 1.20',
+      { total: 21.2, tax: 1.2, items: 1, guessed: true },
+    ],
+    [
       'a negative total is added up instead',
       'LAMP 20.00\nTOTAL -3.00',
       { total: 20, tax: null, items: 1, guessed: true },

@@ -3,6 +3,7 @@
 import type { DayString } from '../records.ts';
 import { findDates, pickDate } from './dates.ts';
 import { findWarranty, itemName, pickStore, type FoundWarranty } from './names.ts';
+import { BEFORE_TAX, pickTotal, type TotalLine } from './totals.ts';
 
 /** One item line of a receipt. */
 export interface ReceiptLine {
@@ -72,7 +73,7 @@ export const TOTAL_LINE =
   /\b(?:grand\s*total|total\s*due|amount\s*due|balance\s*due|total\s*amount|total\s*sale|total)\b/i;
 /** Lines that say "total" but are no total paid. */
 export const NOT_TOTAL =
-  /sub\s*(?:-\s*)?total|total\s*(?:tax|savings|saved|discount|items?|qty|quantity|points|number)|tax\s*total|items?\s*total/i;
+  /sub\s*(?:-\s*)?total|total\s*(?:tax|gst|vat|savings|saved|discount|items?|qty|quantity|points|number)|tax\s*total|items?\s*total/i;
 /** A tax line. */
 export const TAX_LINE = /\b(?:sales\s*tax|tax|vat|gst|hst|pst)\b/i;
 /** Tax-free words, which cancel a tax line. */
@@ -155,14 +156,14 @@ export function parse(text: string | null | undefined, options?: ParseOptions | 
   const prices = lines.map(priceAtEnd);
   // The first subtotal, total or tax line ends the part where items stand, whatever its amount.
   let stopAt = lines.length;
-  const totals: number[] = [];
+  const totals: TotalLine[] = [];
   prices.forEach((price, i) => {
     if (price === null) return;
     const label = lines[i].slice(0, price.index);
     if (SUBTOTAL_LINE.test(label)) {
       result.subtotal ??= price.value;
     } else if (TOTAL_LINE.test(label) && !NOT_TOTAL.test(label)) {
-      totals.push(price.value);
+      if (!BEFORE_TAX.test(label)) totals.push({ at: i, value: price.value });
     } else if (TAX_LINE.test(label) && !TAX_FREE.test(label)) {
       if (result.tax === null && price.value >= 0) result.tax = price.value;
     } else {
@@ -170,8 +171,7 @@ export function parse(text: string | null | undefined, options?: ParseOptions | 
     }
     stopAt = Math.min(stopAt, i);
   });
-  // The total paid is the biggest total line; the others are often totals of savings.
-  for (const t of totals) if (t > 0 && (result.total === null || t > result.total)) result.total = t;
+  result.total = pickTotal(lines, prices, totals);
 
   for (let i = 0; i < stopAt; i++) {
     const price = prices[i];
