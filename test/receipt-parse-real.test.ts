@@ -48,7 +48,7 @@ const RECORD: Record<string, { label: Label; found: Found }> = {
   },
   '101': {
     label: { company: 'SYARIKAT PERNIAGAAN GIN KEE', date: '02/12/2017', total: '29.68' },
-    found: { store: 'Syarikat Perniagaan Gin Kee', date: '2017-12-02', total: 1.68, guessed: false },
+    found: { store: 'Syarikat Perniagaan Gin Kee', date: '2017-12-02', total: 29.68, guessed: false },
   },
   '122': {
     label: { company: 'SYARIKAT PERNIAGAAN GIN KEE', date: '13/01/2018', total: '12.72' },

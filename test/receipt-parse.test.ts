@@ -316,6 +316,21 @@ describe('parse', () => {
       { total: 21.2, tax: 1.2, items: 1, guessed: true },
     ],
     [
+      'cash less change wins over a misread total when another line agrees',
+      'LAMP 29.68\nTOTAL 28.00\nCASH 50.00\nCHANGE 20.32',
+      { total: 29.68, tax: null, items: 1, guessed: undefined },
+    ],
+    [
+      'cash less change that no other line shows is not taken',
+      'LAMP 29.68\nTOTAL 29.68\nCASH 50.00\nCHANGE 20.00',
+      { total: 29.68, tax: null, items: 1, guessed: undefined },
+    ],
+    [
+      'change above the cash is no change given',
+      'LAMP 5.00\nCHANGE 5.00\nCASH 10.00\nTOTAL 8.00',
+      { total: 8, tax: null, items: 1, guessed: undefined },
+    ],
+    [
       'a negative total is added up instead',
       'LAMP 20.00\nTOTAL -3.00',
       { total: 20, tax: null, items: 1, guessed: true },

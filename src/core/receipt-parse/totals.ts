@@ -13,8 +13,36 @@ export const BEFORE_TAX = /\bexcl|\bbefore\b/i;
 /** A line that pays: what follows it (change, a tax summary) holds no total paid. */
 export const PAYMENT_LINE = /\b(?:cash|card|credit|debit|visa|amex|mastercard|change|tender(?:ed)?|paid)\b/i;
 
-/** The total paid: the last total line before the first payment line (all of them when no payment
- *  line stands below a total), or null when none of those is above 0. */
+const CASH_LINE = /\bcash\b/i;
+const CHANGE_LINE = /\bchange\b/i;
+const AMOUNT = /\d+[.,]\d{2}(?!\d)/g;
+const cents = (n: number): number => Math.round(n * 100) / 100;
+
+/** Every amount written anywhere on a line, not only at its end. */
+function amountsIn(line: string): number[] {
+  return [...line.matchAll(AMOUNT)].map((m) => Number(m[0].replace(',', '.')));
+}
+
+/** Cash handed over less the change given back, when both read and that amount also stands on
+ *  some other line (an item's amount, a total): a sum the receipt agrees with, or null. */
+export function cashLessChange(
+  lines: readonly string[],
+  prices: readonly (EndPrice | null)[],
+): number | null {
+  const label = (i: number) => lines[i].slice(0, prices[i]?.index ?? 0);
+  const cash = lines.findIndex((_, i) => prices[i] !== null && CASH_LINE.test(label(i)));
+  if (cash < 0) return null;
+  const change = lines.findIndex((_, i) => i > cash && prices[i] !== null && CHANGE_LINE.test(label(i)));
+  if (change < 0) return null;
+  const paid = cents(prices[cash]!.value - prices[change]!.value);
+  if (paid <= 0) return null;
+  const agrees = lines.some((line, i) => i !== cash && i !== change && amountsIn(line).includes(paid));
+  return agrees ? paid : null;
+}
+
+/** The total paid: cash less change when the receipt agrees with it; else the last total line
+ *  before the first payment line (of all of them when none stands above a payment line), or null
+ *  when none of those is above 0. */
 export function pickTotal(
   lines: readonly string[],
   prices: readonly (EndPrice | null)[],
@@ -27,5 +55,6 @@ export function pickTotal(
   const paying = totals.filter((t) => t.value > 0);
   const beforePayment = paying.filter((t) => firstPayment < 0 || t.at < firstPayment);
   const chosen = (beforePayment.length > 0 ? beforePayment : paying).at(-1);
-  return chosen?.value ?? null;
+  // The cash and the change agree with the receipt more often than a misread total line does.
+  return cashLessChange(lines, prices) ?? chosen?.value ?? null;
 }
