@@ -40,7 +40,7 @@ const RECORD: Record<string, { label: Label; found: Found }> = {
   },
   '061': {
     label: { company: "NANDO'S CHICKENLAND MALAYSIA SDN BHD", date: '28 MAR 18', total: '129.30' },
-    found: { store: "Nando's Chickenland Malaysia Sdn Bhd", date: '2018-03-28', total: 136.6, guessed: true },
+    found: { store: "Nando's Chickenland Malaysia Sdn Bhd", date: '2018-03-28', total: 129.3, guessed: false },
   },
   '081': {
     label: { company: 'MR. D.I.Y. SDN BHD', date: '24-11-17', total: 'RM 3.90' },

@@ -331,6 +331,26 @@ describe('parse', () => {
       { total: 8, tax: null, items: 1, guessed: undefined },
     ],
     [
+      'a rounding adjustment below the total is made',
+      'TOTAL 60.31\nROUNDING ADJ -0.01\nVISA 60.30',
+      { total: 60.3, tax: null, items: 0, guessed: undefined },
+    ],
+    [
+      'a rounded amount below the total is the total',
+      'TOTAL 41.48\nROUNDED 41.50',
+      { total: 41.5, tax: null, items: 0, guessed: undefined },
+    ],
+    [
+      'a rounding line above the total is already in it',
+      'ROUNDING -0.01\nTOTAL 60.30',
+      { total: 60.3, tax: null, items: 0, guessed: undefined },
+    ],
+    [
+      'a rounding line below the payment changes nothing',
+      'TOTAL 10.00\nVISA 10.00\nROUNDING 0.02',
+      { total: 10, tax: null, items: 0, guessed: undefined },
+    ],
+    [
       'a negative total is added up instead',
       'LAMP 20.00\nTOTAL -3.00',
       { total: 20, tax: null, items: 1, guessed: true },
@@ -372,6 +392,26 @@ describe('parse', () => {
     expect(result.tax).toBe(tax);
     expect(result.lines).toHaveLength(items);
     expect(result.totalGuessed).toBe(guessed);
+  });
+
+  // Labels the reader got a letter wrong in, and other words receipts use for the total.
+  it.each([
+    ['TOTAI', 21],
+    ['TATAL', 21],
+    ['T0TAL', 21],
+    ['otal', 21],
+    ['Tota1 Due', 21],
+    ['NETT', 21],
+    ['NET AMT', 21],
+    ['Amt Due', 21],
+    ['Total Payable', 21],
+    ['Metal', null],
+    ['Totally', null],
+    ['Totai Tax', null],
+    ['GST Payable', null],
+  ])('%j labels a total: %s', (label, total) => {
+    const result = parse(`LAMP 20.00\n${label} 21.00`);
+    expect(result.totalGuessed ? null : result.total).toBe(total);
   });
 
   it('keeps the first subtotal', () => {

@@ -3,7 +3,7 @@
 import type { DayString } from '../records.ts';
 import { findDates, pickDate } from './dates.ts';
 import { findWarranty, itemName, pickStore, type FoundWarranty } from './names.ts';
-import { BEFORE_TAX, pickTotal, type TotalLine } from './totals.ts';
+import { BEFORE_TAX, pickTotal, totalWords, type TotalLine } from './totals.ts';
 
 /** One item line of a receipt. */
 export interface ReceiptLine {
@@ -70,10 +70,10 @@ export const END_PRICE =
 export const SUBTOTAL_LINE = /sub\s*(?:-\s*)?total/i;
 /** The total paid. */
 export const TOTAL_LINE =
-  /\b(?:grand\s*total|total\s*due|amount\s*due|balance\s*due|total\s*amount|total\s*sale|total)\b/i;
+  /\b(?:grand\s*total|total\s*due|amount\s*due|balance\s*due|total\s*amount|total\s*sale|total|nett|net\s*(?:amt|amount)|amt\s*due|payable)\b/i;
 /** Lines that say "total" but are no total paid. */
 export const NOT_TOTAL =
-  /sub\s*(?:-\s*)?total|total\s*(?:tax|gst|vat|savings|saved|discount|items?|qty|quantity|points|number)|tax\s*total|items?\s*total/i;
+  /sub\s*(?:-\s*)?total|total\s*(?:tax|gst|vat|savings|saved|discount|items?|qty|quantity|points|number)|tax\s*total|items?\s*total|(?:tax|gst|vat)\s*payable/i;
 /** A tax line. */
 export const TAX_LINE = /\b(?:sales\s*tax|tax|vat|gst|hst|pst)\b/i;
 /** Tax-free words, which cancel a tax line. */
@@ -159,7 +159,7 @@ export function parse(text: string | null | undefined, options?: ParseOptions | 
   const totals: TotalLine[] = [];
   prices.forEach((price, i) => {
     if (price === null) return;
-    const label = lines[i].slice(0, price.index);
+    const label = totalWords(lines[i].slice(0, price.index));
     if (SUBTOTAL_LINE.test(label)) {
       result.subtotal ??= price.value;
     } else if (TOTAL_LINE.test(label) && !NOT_TOTAL.test(label)) {

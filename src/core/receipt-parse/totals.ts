@@ -2,6 +2,26 @@
 // tax, before and after rounding, and again in a tax summary under the payment.
 import type { EndPrice } from './parse.ts';
 
+const SHORT_WORD = /\b[A-Za-z0-9]{4,6}\b/g;
+const LETTERS3 = /[A-Za-z].*[A-Za-z].*[A-Za-z]/;
+
+/** Whether `a` turns into `b` by changing, adding or dropping at most one character. */
+function withinOneEdit(a: string, b: string): boolean {
+  if (Math.abs(a.length - b.length) > 1) return false;
+  let i = 0;
+  while (i < a.length && i < b.length && a[i] === b[i]) i++;
+  if (a.length === b.length) return a.slice(i + 1) === b.slice(i + 1);
+  return a.length > b.length ? a.slice(i + 1) === b.slice(i) : a.slice(i) === b.slice(i + 1);
+}
+
+/** The label with every word the reader got one letter wrong in "total" ("TOTAI", "Tatal", "otal",
+ *  "T0TAL") written "total", so the total and subtotal patterns see it. */
+export function totalWords(label: string): string {
+  return label.replace(SHORT_WORD, (w) =>
+    LETTERS3.test(w) && withinOneEdit(w.toLowerCase(), 'total') ? 'total' : w,
+  );
+}
+
 /** A total line's place among the receipt's lines and its amount. */
 export interface TotalLine {
   at: number;
@@ -13,6 +33,9 @@ export const BEFORE_TAX = /\bexcl|\bbefore\b/i;
 /** A line that pays: what follows it (change, a tax summary) holds no total paid. */
 export const PAYMENT_LINE = /\b(?:cash|card|credit|debit|visa|amex|mastercard|change|tender(?:ed)?|paid)\b/i;
 
+const ROUNDING_LINE = /round/i;
+/** The most a total is rounded by, in the receipt's currency. */
+const ROUNDING_MAX = 0.05;
 const CASH_LINE = /\bcash\b/i;
 const CHANGE_LINE = /\bchange\b/i;
 const AMOUNT = /\d+[.,]\d{2}(?!\d)/g;
@@ -40,9 +63,29 @@ export function cashLessChange(
   return agrees ? paid : null;
 }
 
+/** The total after a rounding line that stands below it (and above any payment line): a rounding
+ *  line whose amount is within 5 cents of the total is the rounded total ("Rounded 41.50"); a
+ *  smaller one is the adjustment still to make ("Rounding Adj -0.01"). */
+function rounded(
+  lines: readonly string[],
+  prices: readonly (EndPrice | null)[],
+  total: TotalLine,
+  firstPayment: number,
+): number {
+  const end = firstPayment > total.at ? firstPayment : lines.length;
+  for (let i = total.at + 1; i < end; i++) {
+    const price = prices[i];
+    if (price === null || !ROUNDING_LINE.test(lines[i].slice(0, price.index))) continue;
+    const v = price.value;
+    if (v > ROUNDING_MAX && Math.abs(v - total.value) <= ROUNDING_MAX + 0.001) return v;
+    if (v !== 0 && Math.abs(v) <= ROUNDING_MAX + 0.001) return cents(total.value + v);
+  }
+  return total.value;
+}
+
 /** The total paid: cash less change when the receipt agrees with it; else the last total line
- *  before the first payment line (of all of them when none stands above a payment line), or null
- *  when none of those is above 0. */
+ *  before the first payment line (of all of them when none stands above a payment line), rounded
+ *  as a rounding line below it says; or null when no total line is above 0. */
 export function pickTotal(
   lines: readonly string[],
   prices: readonly (EndPrice | null)[],
@@ -56,5 +99,5 @@ export function pickTotal(
   const beforePayment = paying.filter((t) => firstPayment < 0 || t.at < firstPayment);
   const chosen = (beforePayment.length > 0 ? beforePayment : paying).at(-1);
   // The cash and the change agree with the receipt more often than a misread total line does.
-  return cashLessChange(lines, prices) ?? chosen?.value ?? null;
+  return cashLessChange(lines, prices) ?? (chosen ? rounded(lines, prices, chosen, firstPayment) : null);
 }
