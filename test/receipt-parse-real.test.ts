@@ -40,7 +40,12 @@ const RECORD: Record<string, { label: Label; found: Found }> = {
   },
   '061': {
     label: { company: "NANDO'S CHICKENLAND MALAYSIA SDN BHD", date: '28 MAR 18', total: '129.30' },
-    found: { store: "Nando's Chickenland Malaysia Sdn Bhd", date: '2018-03-28', total: 129.3, guessed: false },
+    found: {
+      store: "Nando's Chickenland Malaysia Sdn Bhd",
+      date: '2018-03-28',
+      total: 129.3,
+      guessed: false,
+    },
   },
   '081': {
     label: { company: 'MR. D.I.Y. SDN BHD', date: '24-11-17', total: 'RM 3.90' },
@@ -64,7 +69,7 @@ const RECORD: Record<string, { label: Label; found: Found }> = {
   },
   '182': {
     label: { company: 'BILLION SIX ENTERPRISE', date: '22/02/2018', total: '63.80' },
-    found: { store: 'Billion Six Enterprise', date: '2018-02-22', total: 67.41, guessed: true },
+    found: { store: 'Billion Six Enterprise', date: '2018-02-22', total: 63.8, guessed: false },
   },
   '202': {
     label: { company: 'BAIFU (M) SDN BHD', date: '20/03/2018', total: '35.40' },

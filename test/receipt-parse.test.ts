@@ -351,6 +351,21 @@ describe('parse', () => {
       { total: 10, tax: null, items: 0, guessed: undefined },
     ],
     [
+      'cash is read with marks after its amount, and in thousands',
+      'TV 999.50\nTOTAL 999.00\nCASH RM 1,000.00 .\nCHANGE 0.50',
+      { total: 999.5, tax: null, items: 1, guessed: undefined },
+    ],
+    [
+      'with no total line, a card payment that another line shows is the total',
+      'LAMP 63.80 SR\nTAX 3.61\nMASTER CARD 63.80',
+      { total: 63.8, tax: 3.61, items: 1, guessed: undefined },
+    ],
+    [
+      'a payment that no other line shows is no total',
+      'LAMP 20.00\nCASH 50.00',
+      { total: 20, tax: null, items: 1, guessed: true },
+    ],
+    [
       'a negative total is added up instead',
       'LAMP 20.00\nTOTAL -3.00',
       { total: 20, tax: null, items: 1, guessed: true },

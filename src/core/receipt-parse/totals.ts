@@ -38,29 +38,55 @@ const ROUNDING_LINE = /round/i;
 const ROUNDING_MAX = 0.05;
 const CASH_LINE = /\bcash\b/i;
 const CHANGE_LINE = /\bchange\b/i;
-const AMOUNT = /\d+[.,]\d{2}(?!\d)/g;
+const AMOUNT = /(?:\d{1,3}(?:,\d{3})+|\d+)\s?[.,]\s?\d{2}(?!\d)/g;
+/** An amount's text as a number: blanks and thousands marks out, the last mark the decimal one. */
+function amountOf(text: string): number {
+  const s = text.replace(/\s/g, '');
+  return Number(`${s.slice(0, -3).replace(/[.,]/g, '')}.${s.slice(-2)}`);
+}
 const cents = (n: number): number => Math.round(n * 100) / 100;
 
 /** Every amount written anywhere on a line, not only at its end. */
 function amountsIn(line: string): number[] {
-  return [...line.matchAll(AMOUNT)].map((m) => Number(m[0].replace(',', '.')));
+  return [...line.matchAll(AMOUNT)].map((m) => amountOf(m[0]));
 }
+
+/** The last amount on a line whose label (the text before it) fits `pattern`, and where it stands:
+ *  read anywhere on the line, since the reader often leaves marks after a payment's amount. */
+function amountAfter(
+  lines: readonly string[],
+  pattern: RegExp,
+  from: number,
+): { at: number; value: number } | null {
+  for (let at = from; at < lines.length; at++) {
+    const last = [...lines[at].matchAll(AMOUNT)].at(-1);
+    if (last && pattern.test(lines[at].slice(0, last.index))) {
+      return { at, value: amountOf(last[0]) };
+    }
+  }
+  return null;
+}
+
+/** Whether an amount stands on some line other than those given. */
+const standsElsewhere = (lines: readonly string[], value: number, not: number[]): boolean =>
+  lines.some((line, i) => !not.includes(i) && amountsIn(line).includes(value));
 
 /** Cash handed over less the change given back, when both read and that amount also stands on
  *  some other line (an item's amount, a total): a sum the receipt agrees with, or null. */
-export function cashLessChange(
-  lines: readonly string[],
-  prices: readonly (EndPrice | null)[],
-): number | null {
-  const label = (i: number) => lines[i].slice(0, prices[i]?.index ?? 0);
-  const cash = lines.findIndex((_, i) => prices[i] !== null && CASH_LINE.test(label(i)));
-  if (cash < 0) return null;
-  const change = lines.findIndex((_, i) => i > cash && prices[i] !== null && CHANGE_LINE.test(label(i)));
-  if (change < 0) return null;
-  const paid = cents(prices[cash]!.value - prices[change]!.value);
-  if (paid <= 0) return null;
-  const agrees = lines.some((line, i) => i !== cash && i !== change && amountsIn(line).includes(paid));
-  return agrees ? paid : null;
+export function cashLessChange(lines: readonly string[]): number | null {
+  const cash = amountAfter(lines, CASH_LINE, 0);
+  if (cash === null) return null;
+  const change = amountAfter(lines, CHANGE_LINE, cash.at + 1);
+  if (change === null) return null;
+  const paid = cents(cash.value - change.value);
+  return paid > 0 && standsElsewhere(lines, paid, [cash.at, change.at]) ? paid : null;
+}
+
+/** With no total line, what the first payment line paid, when another line shows that amount. */
+function paidAlone(lines: readonly string[]): number | null {
+  const paid = amountAfter(lines, PAYMENT_LINE, 0);
+  if (paid === null || paid.value <= 0 || CHANGE_LINE.test(lines[paid.at])) return null;
+  return standsElsewhere(lines, paid.value, [paid.at]) ? paid.value : null;
 }
 
 /** The total after a rounding line that stands below it (and above any payment line): a rounding
@@ -85,7 +111,8 @@ function rounded(
 
 /** The total paid: cash less change when the receipt agrees with it; else the last total line
  *  before the first payment line (of all of them when none stands above a payment line), rounded
- *  as a rounding line below it says; or null when no total line is above 0. */
+ *  as a rounding line below it says; with no total line above 0, what a payment line paid when
+ *  another line agrees; or null. */
 export function pickTotal(
   lines: readonly string[],
   prices: readonly (EndPrice | null)[],
@@ -99,5 +126,7 @@ export function pickTotal(
   const beforePayment = paying.filter((t) => firstPayment < 0 || t.at < firstPayment);
   const chosen = (beforePayment.length > 0 ? beforePayment : paying).at(-1);
   // The cash and the change agree with the receipt more often than a misread total line does.
-  return cashLessChange(lines, prices) ?? (chosen ? rounded(lines, prices, chosen, firstPayment) : null);
+  const agreed = cashLessChange(lines);
+  if (agreed !== null) return agreed;
+  return chosen ? rounded(lines, prices, chosen, firstPayment) : paidAlone(lines);
 }
