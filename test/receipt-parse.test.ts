@@ -444,6 +444,16 @@ describe('parse', () => {
     expect('totalGuessed' in result).toBe(false);
   });
 
+  it.each([
+    ['a phone number with points is no date', 'SHOP\nTel. : 05.22.95.66.66\n30/03/2018', '2018-03-30'],
+    ['a phone line that says it holds the date gives it', 'SHOP\nDate 30/03/2018 Tel 555 1234', '2018-03-30'],
+    ['letters read for digits inside a date', 'SHOP\nDate: 3O/O3/2Ol8', '2018-03-30'],
+    ['letters are read as digits only when no date is found', 'SHOP\nREF 1O/11/2O\n12/06/2026', '2026-06-12'],
+    ['a date-shaped word of letters stays words', 'SHOP\nIO/OI/ZO', null],
+  ])('%s', (_, text, date) => {
+    expect(parse(text, { today: TODAY, order: 'dmy' }).date).toBe(date);
+  });
+
   it('takes the date order and today from the options', () => {
     const text = 'SHOP\n05/06/2026\n07/08/2099';
     expect(parse(text).date).toBe('2026-05-06');

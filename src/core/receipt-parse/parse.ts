@@ -1,7 +1,7 @@
 // The receipt parser: from the text read off a receipt to its store, date, totals, item lines and
 // warranty words. Only reads the text it is given; whatever it cannot find is null.
 import type { DayString } from '../records.ts';
-import { findDates, pickDate } from './dates.ts';
+import { purchaseDate } from './dates.ts';
 import { findWarranty, itemName, pickStore, type FoundWarranty } from './names.ts';
 import { BEFORE_TAX, pickTotal, totalWords, type TotalLine } from './totals.ts';
 
@@ -150,7 +150,7 @@ export function parse(text: string | null | undefined, options?: ParseOptions | 
   if (lines.length === 0) return result;
 
   result.store = pickStore(lines);
-  result.date = pickDate(findDates(lines, options?.order), options?.today);
+  result.date = purchaseDate(lines, options?.order, options?.today);
   result.warranty = findWarranty(lines.join('\n'));
 
   const prices = lines.map(priceAtEnd);
