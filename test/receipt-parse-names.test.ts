@@ -94,6 +94,15 @@ describe('itemName', () => {
     ["KIDS' ", "Kids'"],
     ['1234 GLUE', '1234 Glue'],
     ['12345 GLUE', 'Glue'],
+    // Quantity, unit price and menu codes that real receipts print around the name.
+    ['(B03) JASMINE GREEN 20 2.30', 'Jasmine Green'],
+    ['B03) JASMINE GREEN 20 2.30', 'Jasmine Green'],
+    ['(R05) ROAST PORK + 10 11.90', 'Roast Pork'],
+    ['SOUR & SPICY 1.0 12.00', 'Sour & Spicy'],
+    ['1PC * 900) 0.00', '900)'],
+    ['2 PCS HOSE CLIP $3.50', 'Hose Clip'],
+    ['1 DELIVERY CHG', '1 Delivery Chg'],
+    ['(SALE) LAMP 12.99', 'Sale) Lamp'],
     ['', ''],
   ])('%j gives %j', (label, name) => {
     expect(itemName(label)).toBe(name);

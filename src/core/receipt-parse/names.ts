@@ -167,6 +167,12 @@ export function pickStore(lines: readonly string[]): string | null {
 
 const QUANTITY_AT_PRICE = /^\s*\d+\s*[@xX]\s*\$?\d+[.,]\d{2}\s*/;
 const QUANTITY_WORD = /^\s*qty?\.?\s*\d+\s*/i;
+// What real receipts print between the name and the line's price: a quantity and a unit price
+// ("JASMINE GREEN 20 2.30", "SOUR & SPICY 1.0 12.00"); and before the name, a menu code closed by a
+// bracket ("(B03)", "B03)") or a count with its unit ("1PC", "2 PCS").
+const QUANTITY_AND_UNIT_PRICE = /(?:\s+[$€£]?\d+(?:[.,]\d{1,3})?)*\s+[$€£]?\d+[.,]\d{2}\s*$/;
+const MENU_CODE = /^\s*\(?(?=[A-Z]*\d)[A-Z\d]{2,5}\)\s*/;
+const COUNT_AND_UNIT = /^\s*\d+\s?(?:pcs?|ea|units?)\b\.?\s*/i;
 const LONG_NUMBER = /\b\d{6,}\b/g;
 const ITEM_CODE = /\b[A-Z]{0,3}\d{5,}[A-Z]?\b/g;
 const ITEM_MARKS = /[*#=_~|]+/g;
@@ -193,6 +199,9 @@ export function itemName(raw: string): string {
   const s = String(raw ?? '')
     .replace(QUANTITY_AT_PRICE, '')
     .replace(QUANTITY_WORD, '')
+    .replace(QUANTITY_AND_UNIT_PRICE, '')
+    .replace(MENU_CODE, '')
+    .replace(COUNT_AND_UNIT, '')
     .replace(LONG_NUMBER, ' ')
     .replace(ITEM_CODE, ' ')
     .replace(ITEM_MARKS, ' ')
