@@ -366,6 +366,11 @@ describe('parse', () => {
       { total: 20, tax: null, items: 1, guessed: true },
     ],
     [
+      'a total line with an amount in its label is a row of a tax summary',
+      'LAMP 20.00\nTAX 1.20\nTotal : 20.00 1.20',
+      { total: 21.2, tax: 1.2, items: 1, guessed: true },
+    ],
+    [
       'a negative total is added up instead',
       'LAMP 20.00\nTOTAL -3.00',
       { total: 20, tax: null, items: 1, guessed: true },

@@ -128,6 +128,8 @@ export function priceAtEnd(line: string): EndPrice | null {
   return value === null ? null : { value, index: s.length - m[1].length };
 }
 
+// A total line whose label holds an amount too is a row of a tax summary ("Total : 28.00 1.68").
+const TABLE_ROW = /\d[.,]\d{2}\b/;
 const TWO_LETTERS = /[A-Za-z][^A-Za-z]*[A-Za-z]/;
 const toCents = (n: number): number => Math.round(n * 100) / 100;
 
@@ -163,7 +165,7 @@ export function parse(text: string | null | undefined, options?: ParseOptions | 
     if (SUBTOTAL_LINE.test(label)) {
       result.subtotal ??= price.value;
     } else if (TOTAL_LINE.test(label) && !NOT_TOTAL.test(label)) {
-      if (!BEFORE_TAX.test(label)) totals.push({ at: i, value: price.value });
+      if (!BEFORE_TAX.test(label) && !TABLE_ROW.test(label)) totals.push({ at: i, value: price.value });
     } else if (TAX_LINE.test(label) && !TAX_FREE.test(label)) {
       if (result.tax === null && price.value >= 0) result.tax = price.value;
     } else {
