@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { findDates } from '../src/core/receipt-parse/dates.ts';
 import { clean, parse, priceAtEnd } from '../src/core/receipt-parse/parse.ts';
+import { secondLooks } from '../src/core/receipt-parse/second-look.ts';
 import type { DayString } from '../src/core/records.ts';
 import { labelledReceipts, RECEIPTS_DIR, RECEIPTS_TUNING_DIR } from '../test/fixtures/receipts.ts';
 import { median, openBuilt } from './built-app.ts';
@@ -33,6 +34,8 @@ interface Found {
 interface Judged {
   name: string;
   ms?: number;
+  /** Whether the app takes a second look at this photo: the parse of its first reading asks for one. */
+  looked?: boolean;
   right: Record<Field, boolean>;
   held: Record<Field, boolean>;
   misses: string[];
@@ -167,7 +170,8 @@ async function throughApp(all: Receipt[]): Promise<Judged[]> {
     await choose(page, fileOf(all[0], 'jpg'));
     for (const r of all) {
       const chosen = await choose(page, fileOf(r, 'jpg'));
-      out.push(judge(r.name, r.label, fromRows(chosen.rows), chosen.text, chosen.ms));
+      const looked = secondLooks(parse(chosen.text, { today: TODAY, order: 'dmy' })).length > 0;
+      out.push({ ...judge(r.name, r.label, fromRows(chosen.rows), chosen.text, chosen.ms), looked });
     }
   } finally {
     await close();
@@ -188,6 +192,14 @@ function print(judged: Judged[], how: string): void {
   }
   const times = judged.flatMap((j) => (j.ms === undefined ? [] : [j.ms]));
   if (times.length > 0) console.log(`photo chosen → done screen, median ${Math.round(median(times))} ms`);
+  const looked = judged.filter((j) => j.looked);
+  const rest = judged.filter((j) => j.looked === false);
+  const mid = (list: Judged[]) => (list.length ? `${Math.round(median(list.map((j) => j.ms!)))} ms` : '-');
+  if (times.length > 0) {
+    console.log(
+      `second looks asked for: ${looked.length}/${all} photos, median ${mid(looked)}; the rest ${mid(rest)}`,
+    );
+  }
 }
 
 const all = receipts();

@@ -71,15 +71,39 @@ function amountAfter(
 const standsElsewhere = (lines: readonly string[], value: number, not: number[]): boolean =>
   lines.some((line, i) => !not.includes(i) && amountsIn(line).includes(value));
 
-/** Cash handed over less the change given back, when both read and that amount also stands on
- *  some other line (an item's amount, a total): a sum the receipt agrees with, or null. */
-export function cashLessChange(lines: readonly string[]): number | null {
+interface CashAndChange {
+  cash: { at: number; value: number };
+  change: { at: number; value: number };
+  paid: number;
+}
+
+/** Cash handed over and the change given back below it, when both read. */
+function cashAndChange(lines: readonly string[]): CashAndChange | null {
   const cash = amountAfter(lines, CASH_LINE, 0);
   if (cash === null) return null;
   const change = amountAfter(lines, CHANGE_LINE, cash.at + 1);
   if (change === null) return null;
-  const paid = cents(cash.value - change.value);
-  return paid > 0 && standsElsewhere(lines, paid, [cash.at, change.at]) ? paid : null;
+  return { cash, change, paid: cents(cash.value - change.value) };
+}
+
+/** Cash less change, whether or not any other line shows that amount; null when they don't read. */
+export function cashMinusChange(lines: readonly string[]): number | null {
+  const found = cashAndChange(lines);
+  return found && found.paid > 0 ? found.paid : null;
+}
+
+/** Cash handed over less the change given back, when both read and that amount also stands on
+ *  some other line (an item's amount, a total): a sum the receipt agrees with, or null. */
+export function cashLessChange(lines: readonly string[]): number | null {
+  const found = cashAndChange(lines);
+  if (found === null || found.paid <= 0) return null;
+  return standsElsewhere(lines, found.paid, [found.cash.at, found.change.at]) ? found.paid : null;
+}
+
+/** Whether a payment line (not a change line) paid exactly this amount. */
+export function paidExactly(lines: readonly string[], value: number): boolean {
+  const paid = amountAfter(lines, PAYMENT_LINE, 0);
+  return paid !== null && !CHANGE_LINE.test(lines[paid.at]) && paid.value === value;
 }
 
 /** With no total line, what the first payment line paid, when another line shows that amount. */
