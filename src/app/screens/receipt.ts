@@ -153,7 +153,9 @@ export async function startScan(file: Blob): Promise<void> {
     scan.blob = await Photos.shrink(file, SCAN_SIDE, SCAN_QUALITY);
     scan.thumb = await Photos.makeThumb(scan.blob, PREVIEW_SIDE);
     redraw(scan);
-    const read = await ReceiptReader.read(scan.blob, {
+    // The reader reads the photo as chosen (it scales it down itself): the copy's second JPEG
+    // compression costs it letters. The copy is what is kept.
+    const read = await ReceiptReader.read(file, {
       onProgress: (fraction, words) => {
         scan.progress = fraction;
         scan.words = words;
@@ -162,7 +164,7 @@ export async function startScan(file: Blob): Promise<void> {
     });
     if (currentScan() !== scan) return;
     const options = { today: today(), order: data().settings.dateOrder };
-    const found = await lookAgain(scan.blob, ReceiptParse.parse(read.text, options), options);
+    const found = await lookAgain(file, ReceiptParse.parse(read.text, options), options);
     if (currentScan() !== scan) return;
     scan.result = found;
     scan.state = 'done';
