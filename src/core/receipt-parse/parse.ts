@@ -3,7 +3,9 @@
 import type { DayString } from '../records.ts';
 import { purchaseDate } from './dates.ts';
 import { findWarranty, itemName, pickStore, type FoundWarranty } from './names.ts';
-import { BEFORE_TAX, pickTotal, totalWords, type TotalLine } from './totals.ts';
+import { BEFORE_TAX, pickTotal, totalWords, type EndPrice, type TotalLine } from './totals.ts';
+
+export type { EndPrice };
 
 /** One item line of a receipt. */
 export interface ReceiptLine {
@@ -42,12 +44,6 @@ export interface ParseOptions {
   today?: DayString | null;
   /** "dmy" when the day is written first; anything else reads as "mdy". */
   order?: string | null;
-}
-
-/** A price at the end of a line and where it begins; the text before `index` is the line's label. */
-export interface EndPrice {
-  value: number;
-  index: number;
 }
 
 /**

@@ -1,6 +1,10 @@
 // Which of a receipt's total lines is the total paid. Real receipts print several: before and after
 // tax, before and after rounding, and again in a tax summary under the payment.
-import type { EndPrice } from './parse.ts';
+/** A price at the end of a line and where it begins; the text before `index` is the line's label. */
+export interface EndPrice {
+  value: number;
+  index: number;
+}
 
 const SHORT_WORD = /\b[A-Za-z0-9]{4,6}\b/g;
 const LETTERS3 = /[A-Za-z].*[A-Za-z].*[A-Za-z]/;
