@@ -42,7 +42,7 @@ const ROUNDING_LINE = /round/i;
 const ROUNDING_MAX = 0.05;
 const CASH_LINE = /\bcash\b/i;
 const CHANGE_LINE = /\bchange\b/i;
-const AMOUNT = /(?:\d{1,3}(?:,\d{3})+|\d+)\s?[.,]\s?\d{2}(?!\d)/g;
+const AMOUNT = /(?<![\d.,])(?:\d{1,3}(?:,\d{3})+|\d+)\s?[.,]\s?\d{2}(?!\d)/g;
 /** An amount's text as a number: blanks and thousands marks out, the last mark the decimal one. */
 function amountOf(text: string): number {
   const s = text.replace(/\s/g, '');
