@@ -150,7 +150,7 @@ const MISREAD_DIGIT = /[ODQIlSBZ]/g;
 /** The line with letters inside date-shaped words read as the digits they were meant to be. */
 const digitsInDates = (line: string): string =>
   line.replace(DATE_SHAPED, (word) =>
-    // Mostly digits already: "D.O.B" or "SS/BB/ZZ" stays words.
+    // Only a word that already holds three digits: "IO/OI/ZO" stays letters.
     word.replace(/\D/g, '').length < 3 ? word : word.replace(MISREAD_DIGIT, (c) => DIGIT_FOR[c]),
   );
 

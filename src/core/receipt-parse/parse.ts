@@ -48,8 +48,8 @@ export interface ParseOptions {
 
 /**
  * A price that ends the line: a blank or currency sign before it (or the line's start), an optional
- * minus and currency sign (or a currency code, glued or spaced: "RM9.90", "MYR 9.90"), the whole part (grouped by thousands, or any run of digits), a decimal
- * mark with an optional blank on either side, two cents digits, an optional minus after, and an
+ * minus and currency sign (or a currency code, glued or spaced: "RM9.90", "MYR 9.90"), the whole
+ * part (grouped by thousands, or any run of digits), a decimal mark with an optional blank on either side, two cents digits, an optional minus after, and an
  * optional tax mark (one or two capitals, "*", or a digit with an optional capital before it).
  *
  * The price is read from the end: `$` comes first, so the pattern is tried once, at the end of the
