@@ -101,6 +101,13 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   ['More', (page) => bar(page, 'More')],
+  [
+    'the bug-report dialog',
+    async (page) => {
+      await page.getByRole('button', { name: 'Report a bug' }).click();
+      await page.getByRole('dialog', { name: 'Report a bug' }).waitFor();
+    },
+  ],
 ];
 
 describe('the content policy', () => {
@@ -182,6 +189,13 @@ describe('the printed sheets under the policy', () => {
 });
 
 describe.each(['light', 'dark'] as const)('every screen in %s', (colorScheme) => {
+  it('gets axe-core running: a box with no name put on the page is found', async () => {
+    const { page } = await open();
+    await page.emulateMedia({ colorScheme });
+    await page.evaluate(() => document.querySelector('#app')?.append(document.createElement('input')));
+    expect((await axeFinds(page)).map((line) => line.split(':')[0])).toContain('label');
+  });
+
   it('has nothing axe-core finds and no policy violation', async () => {
     const { page } = await open({
       items: [
