@@ -14,6 +14,11 @@ import { labelledReceipts, RECEIPTS_DIR } from '../test/fixtures/receipts.ts';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const receipt = labelledReceipts()[0];
+/** A real receipt when the shared photos are there, else the app's own icon (read to nothing found). */
+const photo = receipt
+  ? join(RECEIPTS_DIR, `${receipt}.jpg`)
+  : join(import.meta.dirname, '../public/icon-192.png');
+let letEngineIn = () => {};
 const open = seededApp();
 
 const recordViolations = () => {
@@ -82,22 +87,31 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
-    'the receipt that failed',
+    'the receipt being read',
     async (page) => {
-      await page
-        .getByLabel('Choose a photo')
-        .setInputFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('notes') });
-      await page.getByRole('alert').waitFor();
+      // The engine's library is held back, so the reading screen stays until the next step.
+      const held = new Promise<void>((done) => (letEngineIn = done));
+      await page.route('**/vendor/tesseract/tesseract.min.js', (route) => held.then(() => route.continue()));
+      await page.getByLabel('Choose a photo').setInputFiles(photo);
+      await page.getByRole('progressbar', { name: 'Reading the receipt' }).waitFor();
     },
   ],
   [
     'the receipt that was read',
     async (page) => {
-      if (!receipt)
-        return console.log(`no receipt photos in ${RECEIPTS_DIR}: the read receipt's screen is not checked`);
-      await page.getByRole('button', { name: 'Try another photo' }).click();
-      await page.getByLabel('Choose a photo').setInputFiles(join(RECEIPTS_DIR, `${receipt}.jpg`));
+      letEngineIn();
       await heading(page, 'Which of these is the item?');
+    },
+  ],
+  [
+    'the receipt that failed',
+    async (page) => {
+      await bar(page, 'Home');
+      await page.getByRole('button', { name: 'Read a receipt' }).first().click();
+      await page
+        .getByLabel('Choose a photo')
+        .setInputFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('notes') });
+      await page.getByRole('alert').waitFor();
     },
   ],
   ['More', (page) => bar(page, 'More')],
