@@ -1,0 +1,61 @@
+// The Android build's extra step: the Android layer (src/kestrin-android/) built as a classic script
+// of its own and put first on every page, right after the viewport setting, so that it is in place
+// before anything else runs. The computer version never carries it.
+import { posix } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, type Plugin } from 'vite';
+
+/** The public script CDN's host, unless the build is given another in KESTRIN_CDN_HOST. */
+export const CDN_HOST = 'cdnjs.cloudflare.com';
+
+/** Where the layer lies in the built app. */
+export const LAYER_FILE = 'assets/kestrin-android.js';
+
+/** The prefix of library addresses that the layer serves from the app's own folder. */
+export function cdnPrefix(host = process.env.KESTRIN_CDN_HOST || CDN_HOST): string {
+  return `https://${host}/ajax/libs/`;
+}
+
+const VIEWPORT = /<meta\s[^>]*name=["']?viewport["']?[^>]*>/i;
+
+/** The page with the layer's script tag after its viewport setting (at the head's start without one). */
+export function withLayer(html: string, pagePath: string): string {
+  const address = posix.relative(posix.dirname(pagePath), `/${LAYER_FILE}`);
+  const tag = `<script src="${address.startsWith('.') ? address : `./${address}`}"></script>`;
+  const viewport = VIEWPORT.exec(html);
+  if (viewport) return html.replace(viewport[0], `${viewport[0]}\n    ${tag}`);
+  return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${tag}`);
+}
+
+export function androidLayer(): Plugin {
+  let code = '';
+  return {
+    name: 'kestrin-android-layer',
+    apply: 'build',
+    async buildStart() {
+      const built = await build({
+        configFile: false,
+        publicDir: false,
+        logLevel: 'warn',
+        define: { __KESTRIN_CDN__: JSON.stringify(cdnPrefix()) },
+        build: {
+          write: false,
+          target: 'es2022',
+          lib: {
+            entry: fileURLToPath(new URL('../src/kestrin-android/index.ts', import.meta.url)),
+            formats: ['iife'],
+            name: 'KestrinAndroid',
+          },
+        },
+      });
+      const outputs = Array.isArray(built) ? built : [built];
+      const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((o) => o.type === 'chunk');
+      if (!chunk || chunk.type !== 'chunk') throw new Error('The Android layer did not build.');
+      code = chunk.code;
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: LAYER_FILE, source: code });
+    },
+    transformIndexHtml: { order: 'post', handler: (html, ctx) => withLayer(html, ctx.path) },
+  };
+}

@@ -1,0 +1,34 @@
+// The Android layer: loaded before anything else on the page, in the Android build only, as a classic
+// script of its own. It knows the page only through the Back hook `pellamyBack`; each feature is set
+// up inside its own guard, so one that the web view refuses is simply absent.
+import { setUpBack } from './back.ts';
+import { setUpBars } from './bars.ts';
+import { setUpCdn } from './cdn.ts';
+import { setUpDownloads } from './downloads.ts';
+import { setUpDrafts } from './drafts.ts';
+import { setUpNames } from './names.ts';
+import { setUpSpeech } from './speech.ts';
+
+/** The public script CDN's prefix: its host (a build setting) and "/ajax/libs/". */
+declare const __KESTRIN_CDN__: string;
+
+const FEATURES: ReadonlyArray<() => void> = [
+  () => setUpCdn(__KESTRIN_CDN__),
+  setUpDownloads,
+  setUpBars,
+  setUpBack,
+  setUpSpeech,
+  setUpDrafts,
+  setUpNames,
+];
+
+for (const setUp of FEATURES) {
+  try {
+    setUp();
+  } catch {
+    // This feature stays absent; the page works as it would without it.
+  }
+}
+
+// Published as `KestrinAndroid` on the page, for pages that save files themselves.
+export { saveBlob, handleDownload, dataUrlToBlob, blobToBase64 } from './downloads.ts';
