@@ -124,7 +124,6 @@ describe('Back', () => {
     const { page } = await opened();
     const got = await page.evaluate(
       ({ hook, cancel }) => {
-        // eslint-disable-next-line no-eval
         if (hook !== null) window.pellamyBack = (0, eval)(`(${hook})`);
         window.backEvents = 0;
         window.addEventListener('kestrinandroidback', (event) => {

@@ -1,10 +1,17 @@
 // File hand-overs go to the phone's Save-to screen through "KestrinSaveFile": the web view ignores a
 // link's download name. The bytes cross the bridge in pieces, one after another.
-import { callNative, hasBridge } from './native.ts';
+import {
+  KESTRIN_SAVE_FILE,
+  SAVE_CHUNK,
+  type KestrinSaveFileContract,
+} from '../platform/plugins/kestrin-save-file.ts';
+import { hasBridge, nativePlugin } from './native.ts';
 
 /** One piece of a file handed to the native side: 3 MiB, a multiple of 3, so each piece's base64
  *  text is complete on its own. */
-export const CHUNK = 3 * 1024 * 1024;
+export const CHUNK = SAVE_CHUNK;
+
+const saveFile = nativePlugin<KestrinSaveFileContract>(KESTRIN_SAVE_FILE);
 
 /** How long a released temporary address stays usable, so that a late save still finds its bytes. */
 export const RELEASE_MS = 120_000;
@@ -42,13 +49,13 @@ export async function blobToBase64(bytes: Blob): Promise<string> {
 /** Saves the bytes under `name` through the phone: "begin", the pieces in order, "finish". */
 export async function saveBlob(bytes: Blob, name: string): Promise<void> {
   if (!hasBridge()) throw new Error('Android bridge not ready');
-  const begun = await callNative('KestrinSaveFile', 'begin', { name, mime: bytes.type || OCTET });
+  const begun = await saveFile('begin', { name, mime: bytes.type || OCTET });
   const id = (begun as { id?: unknown } | null)?.id;
   for (let offset = 0; offset < bytes.size; offset += CHUNK) {
     const data = await blobToBase64(bytes.slice(offset, offset + CHUNK));
-    await callNative('KestrinSaveFile', 'append', { id, data });
+    await saveFile('append', { id, data });
   }
-  await callNative('KestrinSaveFile', 'finish', { id });
+  await saveFile('finish', { id });
 }
 
 function saveFailed(error: unknown): void {

@@ -1,6 +1,9 @@
-// The way to the phone's native code as the layer sees it: the bridge that the phone app puts on
-// `window` before the page loads. Unlike the app's `inApp`, no check of the native platform is made:
-// the bridge counts as present when it exists and can call plugins.
+// The way to the phone's native code as the layer sees it: Capacitor's bridge, which the phone app puts
+// on `window` before the page loads. The layer does not go through the app's `PhoneBridge`: it is
+// loaded before the app, as a script of its own; it needs each failure itself (its message for the
+// console, a recogniser's error code), where the app's bridge answers null; and here the bridge counts
+// as present when it exists and can call plugins, with no check of the native platform.
+import type { PluginContract } from '../platform/bridge.ts';
 
 type PluginMethod = (args: unknown) => Promise<unknown>;
 
@@ -27,11 +30,15 @@ export function pluginAvailable(name: string): boolean {
   return typeof found?.isPluginAvailable === 'function' && found.isPluginAvailable(name) === true;
 }
 
-/** Calls a plugin's method; fails with the native side's failure, or when the bridge is absent. */
-export async function callNative(plugin: string, method: string, args: object): Promise<unknown> {
-  const found = bridge();
-  if (found === null) throw new Error('Android bridge not ready');
-  const call = found.Plugins?.[plugin]?.[method];
-  if (typeof call !== 'function') throw new Error(`The phone has no ${plugin}.${method}.`);
-  return call.call(found.Plugins?.[plugin], args);
+/** A plugin's calls, typed by its contract; each fails with the native side's failure, or with
+ *  "Android bridge not ready" when the bridge is absent. */
+export function nativePlugin<C extends PluginContract>(name: string) {
+  return async <M extends keyof C & string>(method: M, args: C[M]['args']): Promise<unknown> => {
+    const found = bridge();
+    if (found === null) throw new Error('Android bridge not ready');
+    const plugin = found.Plugins?.[name];
+    const call = plugin?.[method];
+    if (typeof call !== 'function') throw new Error(`The phone has no ${name}.${method}.`);
+    return call.call(plugin, args);
+  };
 }

@@ -1,7 +1,8 @@
 // Voice entry: where the web view has no speech recogniser of its own, the page gets one that hands
 // the work to the phone's on-device recogniser through "KestrinSpeech". It has the shape of the
 // standard interface, so a page written for that works with it unchanged.
-import { callNative, hasBridge, pluginAvailable } from './native.ts';
+import { KESTRIN_SPEECH, type KestrinSpeechContract } from '../platform/plugins/kestrin-speech.ts';
+import { hasBridge, nativePlugin, pluginAvailable } from './native.ts';
 
 /** The phone's side: "listen" answers once, after the person spoke or listening ended; "stop" makes a
  *  running "listen" answer early. */
@@ -82,16 +83,18 @@ export function recogniserOn(native: SpeechNative) {
   };
 }
 
+const speech = nativePlugin<KestrinSpeechContract>(KESTRIN_SPEECH);
+
 /** The phone's recogniser through the bridge. */
 const bridged: SpeechNative = {
-  listen: (lang) => callNative('KestrinSpeech', 'listen', { lang }),
-  stop: () => callNative('KestrinSpeech', 'stop', {}),
+  listen: (lang) => speech('listen', { lang }),
+  stop: () => speech('stop', {}),
 };
 
 /** Offers the recogniser when the phone has "KestrinSpeech" and the page has no recogniser. */
 export function setUpSpeech(): void {
   const page = window as { SpeechRecognition?: unknown; webkitSpeechRecognition?: unknown };
-  if (!hasBridge() || !pluginAvailable('KestrinSpeech')) return;
+  if (!hasBridge() || !pluginAvailable(KESTRIN_SPEECH)) return;
   if (page.SpeechRecognition !== undefined || page.webkitSpeechRecognition !== undefined) return;
   page.SpeechRecognition = recogniserOn(bridged);
 }
