@@ -1,7 +1,7 @@
+import { androidLayer } from './scripts/android-layer.ts';
 import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { androidLayer } from './scripts/android-layer.ts';
 
 // The browser tests drive small pages of their own: every e2e/pages/*.html is built beside the app,
 // but only for the tests (PELLAMY_TEST_PAGES=1), so the app people get carries none of them.
@@ -13,17 +13,15 @@ const testPages =
         .map((name) => pages + name)
     : [];
 
-// The Android build (PELLAMY_ANDROID=1, `npm run build:android`) carries the Android layer first.
-const android = process.env.PELLAMY_ANDROID === '1';
-
 export default defineConfig({
   // Relative addresses, so the built app runs from any folder (a web view's local files included).
   base: './',
-  plugins: android ? [androidLayer()] : [],
   build: {
-    outDir: process.env.PELLAMY_DIST ?? (android ? 'dist-android' : 'dist'),
+    outDir: process.env.PELLAMY_DIST ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: { input: [fileURLToPath(new URL('index.html', import.meta.url)), ...testPages] },
   },
+  // Only in the Android build (PELLAMY_ANDROID=1, `npm run build:android`): the Android layer first.
+  plugins: [androidLayer()],
 });

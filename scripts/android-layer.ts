@@ -5,14 +5,17 @@ import { posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 
-/** The public script CDN's host, unless the build is given another in KESTRIN_CDN_HOST. */
+/** Whether this is the Android build. */
+export const ANDROID_BUILD = process.env.PELLAMY_ANDROID === '1';
+
+/** The public script CDN's host, unless the build is given another in VITE_CDN_HOST. */
 export const CDN_HOST = 'cdnjs.cloudflare.com';
 
 /** Where the layer lies in the built app. */
 export const LAYER_FILE = 'assets/kestrin-android.js';
 
 /** The prefix of library addresses that the layer serves from the app's own folder. */
-export function cdnPrefix(host = process.env.KESTRIN_CDN_HOST || CDN_HOST): string {
+export function cdnPrefix(host = process.env.VITE_CDN_HOST || CDN_HOST): string {
   return `https://${host}/ajax/libs/`;
 }
 
@@ -27,11 +30,13 @@ export function withLayer(html: string, pagePath: string): string {
   return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${tag}`);
 }
 
+/** The Android build's step; nothing in any other build. Its own folder, unless PELLAMY_DIST says. */
 export function androidLayer(): Plugin {
   let code = '';
   return {
     name: 'kestrin-android-layer',
-    apply: 'build',
+    apply: () => ANDROID_BUILD,
+    config: () => ({ build: { outDir: process.env.PELLAMY_DIST ?? 'dist-android' } }),
     async buildStart() {
       const built = await build({
         configFile: false,
