@@ -234,3 +234,44 @@ describe('names for symbol-only buttons', () => {
     await expect(name(page, 'b')).resolves.toBe('Delete');
   });
 });
+
+describe('a feature the web view refuses', () => {
+  it.each<[string, () => void, { cdn: boolean; names: boolean }]>([
+    [
+      'script addresses that cannot be watched: no CDN rewrite',
+      () => {
+        const src = Object.getOwnPropertyDescriptor(HTMLScriptElement.prototype, 'src')!;
+        Object.defineProperty(HTMLScriptElement.prototype, 'src', { ...src, configurable: false });
+      },
+      { cdn: false, names: true },
+    ],
+    [
+      'no watching of page changes: no button names',
+      () => {
+        (window as unknown as { MutationObserver: unknown }).MutationObserver = function () {
+          throw new Error('Refused');
+        };
+      },
+      { cdn: true, names: false },
+    ],
+  ])('%s; the other features are still there', async (_, refuse, present) => {
+    const { page } = await opened({ before: (context) => context.addInitScript(refuse) });
+    await draw(page, '<button id="gear">⚙</button>');
+    const found = await page.evaluate((CDN) => {
+      const script = document.createElement('script');
+      script.src = `${CDN}a.js`;
+      return {
+        cdn: script.getAttribute('src') === '/vendor/cdnjs/a.js',
+        back: typeof window.__kestrinAndroidBack,
+      };
+    }, cdnPrefix());
+    await page.waitForTimeout(300);
+    const named = (await page.locator('#gear').getAttribute('aria-label')) === 'Settings';
+    expect({ ...found, names: named, viewport: await viewport(page) }).toEqual({
+      cdn: present.cdn,
+      names: present.names,
+      back: 'function',
+      viewport: 'width=device-width, initial-scale=1.0',
+    });
+  });
+});
