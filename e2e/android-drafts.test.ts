@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserForFile } from './browser.ts';
 import { draw, openAndroid, showPage } from './android.ts';
+import { rowNames } from './shell-fixtures.ts';
 
 declare const window: Window & { seen: string[] };
 
@@ -227,5 +228,30 @@ describe('on the app’s own page', () => {
     await second.page.getByText('Picked up where you left off').waitFor();
     expect(await second.page.locator('#f-name').inputValue()).toBe('Fridge');
     expect(await second.page.locator('#f-notes').inputValue()).toBe('Bought at the outlet');
+  });
+
+  it('puts a search back into My things after a restart, and the app searches with it', async () => {
+    const items = ['Fridge', 'Drill'].map((name, i) => ({
+      id: `i${i}`,
+      name,
+      added: '2026-01-01T00:00:00.000Z',
+    }));
+    const { page } = await opened(
+      (context) =>
+        context.addInitScript(
+          (text) => {
+            if (localStorage.getItem('pellamy.v1') === null) localStorage.setItem('pellamy.v1', text);
+          },
+          JSON.stringify({ v: 1, items }),
+        ),
+      { path: '' },
+    );
+    await page.getByRole('button', { name: 'My things' }).click();
+    await page.getByRole('searchbox', { name: 'Search' }).fill('dri');
+    await expect(rowNames(page)).resolves.toEqual(['Drill']);
+    await page.reload();
+    await page.getByRole('button', { name: 'My things' }).click();
+    await expect(page.getByRole('searchbox', { name: 'Search' }).inputValue()).resolves.toBe('dri');
+    await expect.poll(() => rowNames(page)).toEqual(['Drill']);
   });
 });
