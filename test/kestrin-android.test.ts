@@ -148,6 +148,11 @@ describe('which boxes count', () => {
     ['numeric with maximum length 9', { inputMode: 'numeric', maxLength: 9 }, true],
     ['numeric without a maximum length', { inputMode: 'numeric' }, true],
     ['decimal with maximum length 4', { inputMode: 'decimal', maxLength: 4 }, true],
+    [
+      'a box of several lines, numeric with maximum length 4',
+      { tag: 'TEXTAREA', inputMode: 'numeric', maxLength: 4 },
+      false,
+    ],
     ['autofill current-password', { autocomplete: 'current-password' }, false],
     ['autofill One-Time-Code', { autocomplete: 'One-Time-Code' }, false],
     [

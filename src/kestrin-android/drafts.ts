@@ -36,9 +36,8 @@ const LINE_TYPES = ['text', 'search', 'number', 'email', 'url'];
 /** Whether a box's typing is kept: never a password, a one-time code or a box that looks like a PIN. */
 export function countsAsTextBox({ tag, type, inputMode, maxLength, autocomplete }: BoxFacts): boolean {
   if (/one-time-code|password/i.test(autocomplete ?? '')) return false;
-  if (tag === 'TEXTAREA') return true;
-  if (tag !== 'INPUT' || !LINE_TYPES.includes((type ?? 'text').toLowerCase())) return false;
-  return !(inputMode.toLowerCase() === 'numeric' && maxLength >= 1 && maxLength <= 8);
+  if (inputMode.toLowerCase() === 'numeric' && maxLength >= 1 && maxLength <= 8) return false;
+  return tag === 'TEXTAREA' || (tag === 'INPUT' && LINE_TYPES.includes((type ?? 'text').toLowerCase()));
 }
 
 /** The kept typing in the stored text, when it is younger than `DRAFT_MAX_AGE` at `now`. */
