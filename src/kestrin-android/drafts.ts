@@ -138,6 +138,8 @@ export function keepDrafts(): void {
   const lists: Lists = {};
   let any = false;
   for (const box of typed) {
+    // A box gone from the page is gone for good: let it go.
+    if (!box.isConnected) typed.delete(box);
     const key = keyOf(box);
     if (!box.isConnected || box.value === '' || key === null) continue;
     (lists[key] ??= []).push(box.value);
@@ -162,6 +164,7 @@ function fill(box: TextBox, text: string): void {
 export function putBack(): number {
   const now = Date.now();
   const used: Record<string, number> = {};
+  let changed = false;
   for (const box of document.querySelectorAll<TextBox>('input, textarea')) {
     if (!counts(box) || box.value !== '' || filled.has(box)) continue;
     const key = keyOf(box);
@@ -172,12 +175,18 @@ export function putBack(): number {
     const text = list[index];
     if (text === undefined) continue;
     fill(box, text);
+    changed = true;
     filled.add(box);
     typed.add(box);
     if (!firstUsed.has(key)) firstUsed.set(key, now);
   }
-  for (const [key, at] of firstUsed) if (now - at > GRACE) delete offered[key];
-  write();
+  for (const [key, at] of firstUsed) {
+    if (now - at <= GRACE || !Object.hasOwn(offered, key)) continue;
+    delete offered[key];
+    changed = true;
+  }
+  // Only what changed is written, since a page draws often while the watch runs.
+  if (changed) write();
   return Object.keys(offered).length;
 }
 
