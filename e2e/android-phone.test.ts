@@ -114,12 +114,19 @@ describe('file hand-overs saved through the phone', () => {
   });
 
   it('sends each piece only after the last was answered, and finish after the last piece', async () => {
-    const { page } = await opened({ KestrinSaveFile: { ...SAVE, append: { result: {}, delayMs: 300 } } });
+    const { page } = await opened({ KestrinSaveFile: { ...SAVE, append: { result: {}, delayMs: 60_000 } } });
+    await page.clock.install();
     await handOver(page, { size: CHUNK + 1, name: 'big.bin' });
-    await finished(page);
-    const at = (await phoneCalls(page)).map((c) => c.at);
-    expect(at[2]! - at[1]!).toBeGreaterThanOrEqual(300);
-    expect(at[3]! - at[2]!).toBeGreaterThanOrEqual(300);
+    const methods = async () => (await saves(page)).map((c) => c.method);
+    await expect.poll(methods).toEqual(['begin', 'append']);
+    await page.waitForTimeout(200);
+    expect(await methods()).toEqual(['begin', 'append']);
+    await page.clock.runFor(60_000);
+    await expect.poll(methods).toEqual(['begin', 'append', 'append']);
+    await page.waitForTimeout(200);
+    expect(await methods()).toEqual(['begin', 'append', 'append']);
+    await page.clock.runFor(60_000);
+    await expect.poll(methods).toEqual(['begin', 'append', 'append', 'finish']);
   });
 
   it.each([
