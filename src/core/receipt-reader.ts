@@ -2,6 +2,7 @@
 // worker of its own. We read the engine's files ourselves and place the model in the engine's cache
 // before it starts, so the engine makes no requests of its own: in the phone's web view a worker's
 // requests don't always reach the app's local files.
+import { decodePicture, NOT_A_PHOTO } from './picture.ts';
 
 /** What a read gives back. */
 export interface ReadResult {
@@ -70,7 +71,6 @@ const CACHE_STORE = 'keyval';
 const MODEL_KEY = `${CACHE_PATH}/eng.traineddata`;
 const LSTM_ONLY = 1;
 
-const NOT_A_PHOTO = "That file isn't a photo the app can open.";
 const EMPTY_PHOTO = 'That photo is empty.';
 const LIBRARY_MISSING = 'The receipt reader is missing from this copy of the app.';
 const LIBRARY_EMPTY = "The receipt reader didn't load.";
@@ -413,32 +413,9 @@ export function release(): void {
   if (worker) end(worker);
 }
 
-function asBlob(file: Photo): Blob {
-  if (file instanceof Blob) return file;
-  const bytes =
-    file instanceof ArrayBuffer
-      ? file
-      : file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength);
-  return new Blob([bytes as ArrayBuffer]);
-}
-
-async function decode(file: Photo): Promise<HTMLImageElement> {
-  const url = URL.createObjectURL(asBlob(file));
-  try {
-    const image = new Image();
-    image.src = url;
-    await image.decode();
-    return image;
-  } catch {
-    throw new Error(NOT_A_PHOTO);
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
-
 /** Shrinks (or enlarges) the photo for the engine, on white, in grey with its contrast stretched. */
 export async function prepare(file: Photo): Promise<HTMLCanvasElement> {
-  const image = await decode(file);
+  const image = await decodePicture(file);
   const w = image.naturalWidth;
   const h = image.naturalHeight;
   if (!w || !h) throw new Error(EMPTY_PHOTO);
