@@ -4,8 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserForFile } from './browser.ts';
-import { draw, openAndroid, showPage } from './android.ts';
-import { rowNames } from './shell-fixtures.ts';
+import { androidURL, draw, openAndroid, showPage } from './android.ts';
+import { makeItem, openSeeded, rowNames } from './shell-fixtures.ts';
 
 declare const window: Window & { seen: string[] };
 
@@ -231,21 +231,11 @@ describe('on the app’s own page', () => {
   });
 
   it('puts a search back into My things after a restart, and the app searches with it', async () => {
-    const items = ['Fridge', 'Drill'].map((name, i) => ({
-      id: `i${i}`,
-      name,
-      added: '2026-01-01T00:00:00.000Z',
-    }));
-    const { page } = await opened(
-      (context) =>
-        context.addInitScript(
-          (text) => {
-            if (localStorage.getItem('pellamy.v1') === null) localStorage.setItem('pellamy.v1', text);
-          },
-          JSON.stringify({ v: 1, items }),
-        ),
-      { path: '' },
-    );
+    const { context, page } = await openSeeded(browser(), {
+      base: androidURL,
+      items: [makeItem({ name: 'Fridge' }), makeItem({ name: 'Drill' })],
+    });
+    keep(context);
     await page.getByRole('button', { name: 'My things' }).click();
     await page.getByRole('searchbox', { name: 'Search' }).fill('dri');
     await expect(rowNames(page)).resolves.toEqual(['Drill']);

@@ -4,7 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserForFile } from './browser.ts';
-import { draw, openAndroid } from './android.ts';
+import { androidURL, draw, openAndroid } from './android.ts';
+import { makeItem, openSeeded } from './shell-fixtures.ts';
 import { installPhone, phoneCalls, scriptPhone, type PluginScript } from './phone-stand-in.ts';
 
 declare const window: Window & {
@@ -240,21 +241,10 @@ describe('file hand-overs saved through the phone', () => {
 
 describe('on the app’s own page', () => {
   it('the item screen’s calendar file goes to the phone’s Save-to screen', async () => {
-    const item = {
-      id: 'i1',
-      name: 'Fridge',
-      added: '2026-01-01T00:00:00.000Z',
-      warranty: { ends: '2030-01-01' },
-    };
-    const app = await openAndroid(browser(), {
-      path: '',
-      before: async (context) => {
-        await installPhone(context, { KestrinSaveFile: SAVE });
-        await context.addInitScript(
-          (text) => localStorage.setItem('pellamy.v1', text),
-          JSON.stringify({ v: 1, items: [item] }),
-        );
-      },
+    const app = await openSeeded(browser(), {
+      base: androidURL,
+      items: [makeItem({ name: 'Fridge', warranty: { ends: '2030-01-01' } })],
+      prepare: (context) => installPhone(context, { KestrinSaveFile: SAVE }),
     });
     keep(app.context);
     const downloads: string[] = [];
