@@ -30,13 +30,12 @@ export function withLayer(html: string, pagePath: string): string {
   return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${tag}`);
 }
 
-/** The Android build's step; nothing in any other build. Its own folder, unless PELLAMY_DIST says. */
+/** The Android build's step (`npm run build:android` builds into dist-android/); nothing in any other. */
 export function androidLayer(): Plugin {
   let code = '';
   return {
     name: 'kestrin-android-layer',
     apply: () => ANDROID_BUILD,
-    config: () => ({ build: { outDir: process.env.PELLAMY_DIST ?? 'dist-android' } }),
     async buildStart() {
       const built = await build({
         configFile: false,

@@ -3,10 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const dir = join(
-  process.env.PELLAMY_DIST ?? (process.env.PELLAMY_ANDROID === '1' ? 'dist-android' : 'dist'),
-  'assets',
-);
+const dir = join(process.env.PELLAMY_DIST ?? 'dist', 'assets');
 let total = 0;
 for (const name of readdirSync(dir).filter((n) => /\.(js|css)$/.test(n))) {
   const size = gzipSync(readFileSync(join(dir, name))).length;
