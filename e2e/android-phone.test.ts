@@ -10,7 +10,6 @@ import { installPhone, phoneCalls, scriptPhone, type PluginScript } from './phon
 
 declare const window: Window & {
   SpeechRecognition?: new () => Recogniser;
-  webkitSpeechRecognition?: unknown;
   heard: unknown[];
   recogniser: Recogniser;
 };
