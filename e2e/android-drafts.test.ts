@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserForFile } from './browser.ts';
-import { androidURL, draw, openAndroid, showPage } from './android.ts';
+import { androidURL, draw, drawShadow, openAndroid, showPage } from './android.ts';
 import { makeItem, openSeeded, rowNames } from './shell-fixtures.ts';
 
 declare const window: Window & { seen: string[] };
@@ -155,6 +155,21 @@ describe('put back after a restart', () => {
       'input note',
       'change note',
     ]);
+  });
+
+  it('reaches a box inside an open shadow root, as the bug-report dialog draws its text', async () => {
+    const { page } = await opened();
+    const dialog = '<label for="text">What went wrong?</label><textarea id="text"></textarea>';
+    await drawShadow(page, dialog, '<input id="before">');
+    await page.fill('#before', 'first');
+    await page.fill('#text', 'The list went blank');
+    await showPage(page, 'hidden');
+    await expect(stored(page)).resolves.toEqual(
+      expect.objectContaining({ f: { 'INPUT|before': ['first'], 'TEXTAREA|text': ['The list went blank'] } }),
+    );
+    await page.reload();
+    await drawShadow(page, dialog);
+    await expect(page.locator('#text').inputValue()).resolves.toBe('The list went blank');
   });
 
   it('two boxes of one key get the texts in the order they were first typed in; a third gets none', async () => {

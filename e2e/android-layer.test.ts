@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseURL, browserForFile, openApp } from './browser.ts';
-import { androidURL, draw, openAndroid } from './android.ts';
+import { androidURL, draw, drawShadow, openAndroid } from './android.ts';
 import { cdnPrefix, LAYER_FILE } from '../scripts/android-layer.ts';
 
 declare const window: Window & {
@@ -204,6 +204,18 @@ describe('names for symbol-only buttons', () => {
     // What the screen reader speaks.
     await expect(page.getByRole('button', { name: 'Close', exact: true }).count()).resolves.toBe(2);
     await expect(page.getByRole('button', { name: 'Shut', exact: true }).count()).resolves.toBe(1);
+  });
+
+  it('names buttons inside open shadow roots too, pinned through the shadow root’s host', async () => {
+    const { page } = await opened();
+    await drawShadow(page, '<button id="shut">✕</button><ul><li><button id="gear">⚙</button></li></ul>');
+    await expect.poll(() => page.locator('#gear').getAttribute('aria-label')).toBe('Settings');
+    expect(await name(page, 'shut')).toBe('Delete');
+    await page.evaluate(() => {
+      (document.querySelector('.host') as HTMLElement).style.position = 'fixed';
+      document.body.append(document.createElement('p'));
+    });
+    await expect.poll(() => page.locator('#shut').getAttribute('aria-label')).toBe('Close');
   });
 
   it('names the buttons already on the page when it has been read', async () => {

@@ -48,3 +48,17 @@ export function showPage(page: Page, visibility: 'hidden' | 'visible'): Promise<
     document.dispatchEvent(new Event('visibilitychange'));
   }, visibility);
 }
+
+/** Puts `markup` into a new open shadow root inside `main#page` (after `before` in the page itself),
+ *  as a kit that draws in a shadow root of its own does. */
+export function drawShadow(page: Page, markup: string, before = ''): Promise<void> {
+  return page.evaluate(
+    ({ markup, before }) => {
+      const main = document.getElementById('page')!;
+      main.innerHTML = `${before}<div class="host"></div>`;
+      const host = main.querySelector('.host')!;
+      host.attachShadow({ mode: 'open' }).innerHTML = markup;
+    },
+    { markup, before },
+  );
+}

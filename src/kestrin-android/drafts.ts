@@ -1,7 +1,7 @@
 // Unsaved typing survives Android ending the app in the background: what the person typed into boxes
 // still on the screen is kept when the app goes to the back, and goes into the same boxes when they
 // show up again after a restart.
-import { whenRead } from './page.ts';
+import { everywhere, onShadowRoot, origin, whenRead } from './page.ts';
 
 /** Where the kept typing lies in the key–value store. */
 export const DRAFTS = 'kestrin_android_drafts';
@@ -90,9 +90,10 @@ function counts(box: TextBox): boolean {
 function labelOf(box: TextBox): string {
   const label = box.getAttribute('aria-label')?.trim();
   if (label) return label;
+  const root = box.getRootNode() as Document | ShadowRoot;
   const by = (box.getAttribute('aria-labelledby') ?? '')
     .split(/\s+/)
-    .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
+    .map((id) => (id === '' ? '' : (root.getElementById(id)?.textContent?.trim() ?? '')))
     .filter((text) => text !== '')
     .join(' ');
   if (by) return by;
@@ -165,7 +166,7 @@ export function putBack(): number {
   const now = Date.now();
   const used: Record<string, number> = {};
   let changed = false;
-  for (const box of document.querySelectorAll<TextBox>('input, textarea')) {
+  for (const box of everywhere<TextBox>('input, textarea')) {
     if (!counts(box) || box.value !== '' || filled.has(box)) continue;
     const key = keyOf(box);
     const list = key === null ? undefined : offered[key];
@@ -194,15 +195,23 @@ export function putBack(): number {
  *  for `DRAFT_MAX_AGE` at most. */
 function watch(): void {
   if (putBack() === 0) return;
+  let watching = true;
   const changes = new MutationObserver(() => {
-    if (putBack() === 0) changes.disconnect();
+    if (watching && putBack() === 0) stopChanges();
   });
-  const stop = () => {
+  const stopChanges = () => {
+    watching = false;
     changes.disconnect();
+  };
+  const stop = () => {
+    stopChanges();
     clearInterval(period);
     clearTimeout(end);
   };
   changes.observe(document, { childList: true, subtree: true });
+  onShadowRoot((root) => {
+    if (watching) changes.observe(root, { childList: true, subtree: true });
+  });
   const period = setInterval(() => {
     if (putBack() === 0) stop();
   }, GRACE);
@@ -215,7 +224,8 @@ export function setUpDrafts(): void {
     'input',
     (event) => {
       // Only the person's own typing: input made by code does not count.
-      if (event.isTrusted && isBox(event.target) && counts(event.target)) typed.add(event.target);
+      const box = origin(event);
+      if (event.isTrusted && isBox(box) && counts(box)) typed.add(box);
     },
     true,
   );

@@ -7,6 +7,7 @@ import { setUpCdn } from './cdn.ts';
 import { setUpDownloads } from './downloads.ts';
 import { setUpDrafts } from './drafts.ts';
 import { setUpNames } from './names.ts';
+import { setUpShadowRoots } from './page.ts';
 import { setUpSpeech } from './speech.ts';
 
 /** The public script CDN's prefix: its host (a build setting) and "/ajax/libs/". */
@@ -22,7 +23,8 @@ const FEATURES: ReadonlyArray<() => void> = [
   setUpNames,
 ];
 
-for (const setUp of FEATURES) {
+// Open shadow roots are noted first, so that the features reach boxes and buttons inside them.
+for (const setUp of [setUpShadowRoots, ...FEATURES]) {
   try {
     setUp();
   } catch {

@@ -1,6 +1,6 @@
 // Spoken names for buttons that show only a symbol: the screen reader would otherwise read the
 // symbol's own name ("gear", "multiplication sign").
-import { whenRead } from './page.ts';
+import { everywhere, onShadowRoot, whenRead } from './page.ts';
 
 /** The symbols that always mean the same thing, and the name each is given. */
 export const SYMBOL_NAMES: Readonly<Record<string, string>> = {
@@ -40,8 +40,12 @@ function hasOwnName(button: Element): boolean {
   return (button.getAttribute('aria-labelledby') ?? '').trim() !== '';
 }
 
+/** The element that holds `el`, past the edge of a shadow root. */
+const holder = (el: Element): Element | null =>
+  el.parentElement ?? (el.parentNode instanceof ShadowRoot ? el.parentNode.host : null);
+
 function onPinned(button: Element): boolean {
-  for (let el: Element | null = button; el && el !== document.body; el = el.parentElement) {
+  for (let el: Element | null = button; el && el !== document.body; el = holder(el)) {
     const position = getComputedStyle(el).position;
     if (position === 'fixed' || position === 'sticky') return true;
   }
@@ -50,7 +54,7 @@ function onPinned(button: Element): boolean {
 
 /** One naming pass over every button of the page. */
 export function nameButtons(): void {
-  for (const button of document.querySelectorAll('button, [role="button" i]')) {
+  for (const button of everywhere('button, [role="button" i]')) {
     if (hasOwnName(button) || (button.getAttribute('title') ?? '').trim() !== '') continue;
     const name = symbolName(button.textContent ?? '', () => onPinned(button));
     if (name === null) continue;
@@ -68,6 +72,9 @@ export function setUpNames(): void {
       nameButtons();
     }, NAME_DELAY_MS);
   };
-  new MutationObserver(later).observe(document, { childList: true, subtree: true, characterData: true });
+  const changes = new MutationObserver(later);
+  const options = { childList: true, subtree: true, characterData: true };
+  changes.observe(document, options);
+  onShadowRoot((root) => changes.observe(root, options));
   whenRead(nameButtons);
 }
