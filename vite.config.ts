@@ -20,6 +20,8 @@ export const buildSettings = {
   VITE_BUG_INTAKE: process.env.VITE_BUG_INTAKE || 'https://bugs.kestrin.app/report',
   /** The video site whose search page the More screen's Learn links open. */
   VITE_VIDEO_HOST: process.env.VITE_VIDEO_HOST || 'www.youtube.com',
+  /** The public script CDN whose library addresses the Android layer serves from /vendor/cdnjs/. */
+  VITE_CDN_HOST: process.env.VITE_CDN_HOST || 'cdnjs.cloudflare.com',
 };
 
 export default defineConfig({

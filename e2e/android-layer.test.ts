@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseURL, browserForFile, openApp } from './browser.ts';
 import { androidURL, draw, drawShadow, openAndroid } from './android.ts';
-import { cdnPrefix, LAYER_FILE } from '../scripts/android-layer.ts';
+import { LAYER_FILE } from '../scripts/android-layer.ts';
+import { buildSettings } from '../vite.config.ts';
 
 declare const window: Window & {
   __kestrinAndroidBack?: () => boolean;
@@ -20,6 +21,9 @@ async function opened(...args: Parameters<typeof openAndroid> extends [unknown, 
   keep(app.context);
   return app;
 }
+
+/** The CDN's prefix, as the build was given it. */
+const CDN = `https://${buildSettings.VITE_CDN_HOST}/ajax/libs/`;
 
 const viewport = (page: Page) => page.locator('meta[name=viewport]').getAttribute('content');
 
@@ -54,7 +58,6 @@ describe('the build', () => {
 });
 
 describe('CDN addresses', () => {
-  const CDN = cdnPrefix();
   it('are rewritten to the local folder, by property and by attribute in any case; others are not', async () => {
     const { page } = await opened();
     const set = await page.evaluate((CDN) => {
@@ -276,7 +279,7 @@ describe('a feature the web view refuses', () => {
         cdn: script.getAttribute('src') === '/vendor/cdnjs/a.js',
         back: typeof window.__kestrinAndroidBack,
       };
-    }, cdnPrefix());
+    }, CDN);
     await page.waitForTimeout(300);
     const named = (await page.locator('#gear').getAttribute('aria-label')) === 'Settings';
     expect({ ...found, names: named, viewport: await viewport(page) }).toEqual({

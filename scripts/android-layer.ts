@@ -8,16 +8,8 @@ import { build, type Plugin } from 'vite';
 /** Whether this is the Android build. */
 export const ANDROID_BUILD = process.env.PELLAMY_ANDROID === '1';
 
-/** The public script CDN's host, unless the build is given another in VITE_CDN_HOST. */
-export const CDN_HOST = 'cdnjs.cloudflare.com';
-
 /** Where the layer lies in the built app. */
 export const LAYER_FILE = 'assets/kestrin-android.js';
-
-/** The prefix of library addresses that the layer serves from the app's own folder. */
-export function cdnPrefix(host = process.env.VITE_CDN_HOST || CDN_HOST): string {
-  return `https://${host}/ajax/libs/`;
-}
 
 const VIEWPORT = /<meta\s[^>]*name=["']?viewport["']?[^>]*>/i;
 
@@ -33,15 +25,20 @@ export function withLayer(html: string, pagePath: string): string {
 /** The Android build's step (`npm run build:android` builds into dist-android/); nothing in any other. */
 export function androidLayer(): Plugin {
   let code = '';
+  // The layer reads its build settings as the app does.
+  let define: Record<string, unknown> = {};
   return {
     name: 'kestrin-android-layer',
     apply: () => ANDROID_BUILD,
+    configResolved(config) {
+      define = config.define ?? {};
+    },
     async buildStart() {
       const built = await build({
         configFile: false,
         publicDir: false,
         logLevel: 'warn',
-        define: { __KESTRIN_CDN__: JSON.stringify(cdnPrefix()) },
+        define,
         build: {
           write: false,
           target: 'es2022',

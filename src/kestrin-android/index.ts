@@ -10,11 +10,9 @@ import { setUpNames } from './names.ts';
 import { setUpShadowRoots } from './page.ts';
 import { setUpSpeech } from './speech.ts';
 
-/** The public script CDN's prefix: its host (a build setting) and "/ajax/libs/". */
-declare const __KESTRIN_CDN__: string;
-
 const FEATURES: ReadonlyArray<() => void> = [
-  () => setUpCdn(__KESTRIN_CDN__),
+  // The public script CDN's host is a build setting.
+  () => setUpCdn(`https://${import.meta.env.VITE_CDN_HOST}/ajax/libs/`),
   setUpDownloads,
   setUpBars,
   setUpBack,
