@@ -6,6 +6,7 @@
 // A call never rejects: it resolves with the plugin's answer record, or with null when the app is not
 // in the phone app, the plugin or its method is missing, or the plugin fails. Callers read the fields
 // they need and treat anything else as no answer.
+import { isRecord } from '../core/values.ts';
 
 /** What a plugin answers: a record whose fields are outside data until the caller checks them. */
 export type PluginAnswer = Record<string, unknown>;
@@ -27,9 +28,6 @@ interface CapacitorShape {
   Plugins?: Record<string, Record<string, unknown> | undefined>;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** A bridge over whatever `find` gives as the page's Capacitor object, looked up at each use, so that a
  *  stand-in put on the page later is seen. */
 export function bridgeOver(find: () => unknown): PhoneBridge {
@@ -37,9 +35,11 @@ export function bridgeOver(find: () => unknown): PhoneBridge {
     const found = find();
     return isRecord(found) ? (found as CapacitorShape) : null;
   };
+  // Present, able to call native plugins, and on the phone's native platform.
   const inApp = (): boolean => {
     try {
-      return capacitor()?.isNativePlatform?.() === true;
+      const found = capacitor();
+      return isRecord(found?.Plugins) && found.isNativePlatform?.() === true;
     } catch {
       return false;
     }
