@@ -9,7 +9,9 @@ import '../core/zip.ts';
 import '../core/undo.ts';
 import './styles.css';
 import { data, load, saveHooks, setData } from './document.ts';
+import { backupFeature } from './files/backup.ts';
 import { calendarFeature } from './files/calendar.ts';
+import { printFeature } from './files/print.ts';
 import { clearUndo, tidyPhotos } from './housekeeping.ts';
 import { phoneFeature, phoneSoon, phoneSummary, phoneSync, takePhoneAction } from './phone.ts';
 import { reportBugFeature, setUpReportBug } from './report-bug.ts';
@@ -35,6 +37,7 @@ import { createUndo, isDevTab, snapshot, undoList } from './undo-copies.ts';
 assemble([
   shellFeature,
   reportBugFeature,
+  backupFeature, // change: import (the backup picker)
   receiptFeature, // change: receipt
   formFeature, // changes: photo-add, photo-kind, wtype, ptype, hasplan
   itemsFeature, // change: sort
@@ -43,6 +46,7 @@ assemble([
   itemFeature,
   photoFeature,
   calendarFeature,
+  printFeature,
   csvFeature,
   deletingFeature,
   phoneFeature,
