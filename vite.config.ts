@@ -2,6 +2,7 @@ import { androidLayer } from './scripts/android-layer.ts';
 import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { checkIntake } from './scripts/bug-intake.mjs';
 
 // The browser tests drive small pages of their own: every e2e/pages/*.html is built beside the app,
 // but only for the tests (PELLAMY_TEST_PAGES=1), so the app people get carries none of them.
@@ -23,6 +24,8 @@ export const buildSettings = {
   /** The public script CDN whose library addresses the Android layer serves from /vendor/cdnjs/. */
   VITE_CDN_HOST: process.env.VITE_CDN_HOST || 'cdnjs.cloudflare.com',
 };
+// A report may leave the device only over HTTPS: any other address stops the build here.
+checkIntake(buildSettings.VITE_BUG_INTAKE);
 
 export default defineConfig({
   // Relative addresses, so the built app runs from any folder (a web view's local files included).

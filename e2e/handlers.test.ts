@@ -11,9 +11,7 @@ import { makeItem, seededApp } from './shell-fixtures.ts';
 declare const window: Window & { shellKit: ShellKit };
 
 /** Drawn today, waiting for the features that come with their own issues, with the screens they are on. */
-const KNOWN_WITHOUT_HANDLER: Record<string, string[]> = {
-  'action:report-bug': ['More'],
-};
+const KNOWN_WITHOUT_HANDLER: Record<string, string[]> = {};
 
 const open = seededApp();
 

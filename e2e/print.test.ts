@@ -25,7 +25,7 @@ async function open(items: Record<string, unknown>[], photos: SeedPhoto[] = []) 
 }
 
 /** Where a test leaves the page images it made, to be looked at; never committed. */
-const ARTEFACTS = join(import.meta.dirname, '..', 'test-artifacts');
+const ARTEFACTS = join(import.meta.dirname, 'artifacts');
 
 interface Printed {
   html: string;
