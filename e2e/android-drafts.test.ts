@@ -245,6 +245,25 @@ describe('on the app’s own page', () => {
     expect(await second.page.locator('#f-notes').inputValue()).toBe('Bought at the outlet');
   });
 
+  it('keeps the bug-report text, drawn in the dialog’s shadow root, and puts it back after a restart', async () => {
+    const { page } = await opened(undefined, { path: '' });
+    const openDialog = async () => {
+      await page.getByRole('button', { name: 'More' }).click();
+      await page.getByRole('button', { name: 'Report a bug' }).click();
+    };
+    await openDialog();
+    await page.locator('textarea#text').fill('The list went blank after a restore');
+    await showPage(page, 'hidden');
+    await expect(stored(page)).resolves.toEqual(
+      expect.objectContaining({ f: { 'TEXTAREA|text': ['The list went blank after a restore'] } }),
+    );
+    await page.reload();
+    await openDialog();
+    await expect(page.locator('textarea#text').inputValue()).resolves.toBe(
+      'The list went blank after a restore',
+    );
+  });
+
   it('puts a search back into My things after a restart, and the app searches with it', async () => {
     const { context, page } = await openSeeded(browser(), {
       base: androidURL,

@@ -156,6 +156,24 @@ describe('Back', () => {
       1,
     ]);
   });
+
+  it('with the bug-report dialog open, Back closes only the dialog', async () => {
+    const { page } = await opened({ path: '' });
+    await page.evaluate(() => {
+      window.backEvents = 0;
+      window.addEventListener('kestrinandroidback', () => window.backEvents++);
+    });
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Report a bug' }).click();
+    await page.getByRole('dialog').waitFor();
+    expect(await page.evaluate(() => window.__kestrinAndroidBack!())).toBe(true);
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: 'Report a bug' }).count()).resolves.toBe(1);
+    expect(await page.evaluate(() => [window.__kestrinAndroidBack!(), window.backEvents])).toEqual([
+      false,
+      1,
+    ]);
+  });
 });
 
 describe('names for symbol-only buttons', () => {
