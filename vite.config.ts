@@ -1,3 +1,4 @@
+import { ANDROID_BUILD, androidLayer } from './scripts/android-layer.ts';
 import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
@@ -21,6 +22,8 @@ export const buildSettings = {
   VITE_BUG_INTAKE: process.env.VITE_BUG_INTAKE || 'https://bugs.kestrin.app/report',
   /** The video site whose search page the More screen's Learn links open. */
   VITE_VIDEO_HOST: process.env.VITE_VIDEO_HOST || 'www.youtube.com',
+  /** The public script CDN whose library addresses the Android layer serves from /vendor/cdnjs/. */
+  VITE_CDN_HOST: process.env.VITE_CDN_HOST || 'cdnjs.cloudflare.com',
 };
 // A report may leave the device only over HTTPS: any other address stops the build here.
 checkIntake(buildSettings.VITE_BUG_INTAKE);
@@ -37,8 +40,7 @@ export default defineConfig({
     target: 'es2022',
     rolldownOptions: { input: [fileURLToPath(new URL('index.html', import.meta.url)), ...testPages] },
   },
-  // The page's content policy, and the service worker (none in the Android build).
-  plugins: [
-    offlineApp({ intake: buildSettings.VITE_BUG_INTAKE, worker: process.env.PELLAMY_ANDROID !== '1' }),
-  ],
+  // Only in the Android build (PELLAMY_ANDROID=1, `npm run build:android`): the Android layer first.
+  // The page's content policy in every build, and the service worker in the computer version only.
+  plugins: [androidLayer(), offlineApp({ intake: buildSettings.VITE_BUG_INTAKE, worker: !ANDROID_BUILD })],
 });
