@@ -184,6 +184,22 @@ describe('the app with no network', () => {
   });
 });
 
+describe('the phone build', () => {
+  it('works from its own files with no service worker', async () => {
+    const android = inject('androidURL');
+    expect((await fetch(new URL('sw.js', android))).status).toBe(404);
+    const context = await browser().newContext();
+    keep(context);
+    const page = await context.newPage();
+    await page.goto(android);
+    await appReady(page);
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
+      0,
+    );
+  });
+});
+
 describe('installing the app', () => {
   it("passes Chromium's installability checks", async () => {
     // An off-the-record context is never installable, so this one has a profile of its own.
