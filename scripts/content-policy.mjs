@@ -1,5 +1,7 @@
 // The app's Content-Security-Policy, in one place: the build puts it into the page's meta, and the
 // server (scripts/serve.mjs) reads it back from the built page for its header.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** The policy for the page: the app's own origin only, with what the OCR engine and the pictures need.
  *  `intake` is the bug intake's whole address; its origin is the one other place the page may reach. */
@@ -26,6 +28,15 @@ const META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i
 export function pagePolicy(html) {
   const found = META.exec(html);
   return found ? found[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&') : null;
+}
+
+/** The policy of the built app in `dir`, from its page; null without the page or a policy in it. */
+export function builtPolicy(dir) {
+  try {
+    return pagePolicy(readFileSync(join(dir, 'index.html'), 'utf8'));
+  } catch {
+    return null;
+  }
 }
 
 /** The page's policy as a header: a meta can't say who may frame the page, a header can. */

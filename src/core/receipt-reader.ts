@@ -579,11 +579,11 @@ export async function readRegion(
 
 export const ReceiptReader = {
   read,
+  engineFiles,
   readRegion,
   prepare,
   release,
   simdSupported,
-  engineFiles,
   BASE,
   IDLE_MS,
   MAX_SIDE,
