@@ -279,17 +279,30 @@ export function load(
   now: number = Date.now(),
   copy: DocumentCopy | null = null,
 ): InventoryDocument {
-  heldInPlace = null;
-  let text: string | null;
+  const text = storedText(store);
+  return choose(store, text, text === null ? null : parsed(text, now), copy, now);
+}
+
+function storedText(store: KeyValueStore): string | null {
   try {
-    text = store.get(STORE_KEY);
+    return store.get(STORE_KEY);
   } catch {
-    text = null;
+    return null;
   }
+}
+
+/** `load`'s choice, with the Web Storage text already read (`text`) and parsed (`own`). */
+function choose(
+  store: KeyValueStore,
+  text: string | null,
+  own: InventoryDocument | null,
+  copy: DocumentCopy | null,
+  now: number,
+): InventoryDocument {
+  heldInPlace = null;
   const n = storedSaves(store);
   saves = Math.max(n, copy?.n ?? 0);
   const fromCopy = copy === null ? null : parsed(copy.text, now);
-  const own = text === null ? null : parsed(text, now);
   if (fromCopy !== null && copy !== null && (own === null || copy.n > n)) {
     // The Web Storage copy lost the last saves (or was damaged): it gets them back.
     if (text !== copy.text && store.set(STORE_KEY, copy.text)) store.set(SAVES_KEY, String(copy.n));
@@ -300,10 +313,17 @@ export function load(
   return blank();
 }
 
-/** `load`, with the IndexedDB copy read first: start-up's way in. */
+/** `load`, with the IndexedDB copy read too: start-up's way in. The Web Storage text is parsed while
+ *  the database opens, and the copy's text is read only when it may be the one to start from (newer,
+ *  or the Web Storage one missing or unreadable). */
 export async function loadBoth(store: KeyValueStore = storage): Promise<InventoryDocument> {
-  const copy = await readCopy();
-  return load(store, Date.now(), copy);
+  const now = Date.now();
+  const text = storedText(store);
+  let own: InventoryDocument | null = null;
+  const reading = readCopy((n) => n > storedSaves(store) || own === null);
+  own = text === null ? null : parsed(text, now);
+  const copy = await reading;
+  return choose(store, text, own, copy?.text === '' ? null : copy, now);
 }
 
 /** Writes the current document whole: to Web Storage, then, once that landed, a copy to IndexedDB
