@@ -162,20 +162,6 @@ export async function releaseEncoding(page: Page, count = 1): Promise<void> {
   await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
 }
 
-/** Fills the key–value store to its last character. */
-export const fillStore = (page: Page) =>
-  page.evaluate(() => {
-    let chunk = 'x'.repeat(1 << 20);
-    let n = 0;
-    while (chunk.length > 0) {
-      try {
-        localStorage.setItem(`fill${n++}`, chunk);
-      } catch {
-        chunk = chunk.slice(0, chunk.length >> 1);
-      }
-    }
-  });
-
 /** One Chromium for a test file, and `open` for a fresh profile on it; everything closes after. */
 export function browserSession(): { open: (seed?: Seed, now?: string) => ReturnType<typeof openWithSeed> } {
   const { browser, keep } = browserForFile();
