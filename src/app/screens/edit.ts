@@ -345,9 +345,11 @@ function textBox(
   </div>`;
 }
 
+/** The price box's text: what was typed stays, readable or not, until the person changes it. */
+const priceBox = (d: ItemDraft): string => d.priceText ?? (d.price === null ? '' : d.price.toFixed(2));
+
 function detailsSection(draft: ItemDraft): TemplateResult {
-  // What was typed stays in the box, readable or not, until the person changes it.
-  const price = draft.priceText ?? (draft.price === null ? '' : draft.price.toFixed(2));
+  const price = priceBox(draft);
   return html`<h2>Details</h2>
     <div class="pair fields">
       ${textBox('f-brand', 'Brand', 80, draft.brand)}
@@ -491,8 +493,6 @@ function openForm(draft: ItemDraft): void {
 /** The fields of an item the form sets; the price as the box shows it. */
 const FORM_FIELDS = [...TEXT_FIELDS, 'boughtOn', 'remind', 'warranty', 'plan', 'photos', 'price'] as const;
 type FormField = (typeof FORM_FIELDS)[number];
-
-const priceBox = (d: ItemDraft): string => d.priceText ?? (d.price === null ? '' : d.price.toFixed(2));
 
 /** Records compared by what they hold, key order aside. */
 function same(a: unknown, b: unknown): boolean {
