@@ -11,13 +11,7 @@ import { makeItem, seededApp } from './shell-fixtures.ts';
 declare const window: Window & { shellKit: ShellKit };
 
 /** Drawn today, waiting for the features that come with their own issues, with the screens they are on. */
-const KNOWN_WITHOUT_HANDLER: Record<string, string[]> = {
-  'action:claim': ['the item screen', 'the item screen offering another line of its receipt'],
-  'action:print-list': ['More'],
-  'action:backup': ['More'],
-  'change:import': ['More'],
-  'action:report-bug': ['More'],
-};
+const KNOWN_WITHOUT_HANDLER: Record<string, string[]> = {};
 
 const open = seededApp();
 
