@@ -9,6 +9,7 @@ import {
   choosePhoto,
   fillStore,
   holdEncoding,
+  photoIds,
   pngFile,
   releaseEncoding,
   storedItems,
@@ -177,6 +178,22 @@ describe('leaving a form', () => {
     // Back from it still goes where it went before.
     await back(page);
     await page.getByRole('heading', { name: 'Pellamy' }).waitFor();
+  });
+
+  it('keeps a closed form’s photos through a tidy while its Undo stands', async () => {
+    const { page } = await open();
+    await addByHand(page, 'Drill');
+    await choosePhoto(page);
+    const [photo] = await photoIds(page);
+    await back(page);
+    // Without the kept form, only the offer to bring the form back holds the photo.
+    await page.evaluate(() => localStorage.removeItem('pellamy.draft'));
+    await page.evaluate(() =>
+      (window as unknown as { Pellamy: { tidyPhotos: () => Promise<void> } }).Pellamy.tidyPhotos(),
+    );
+    expect(await photoIds(page)).toEqual([photo]);
+    await tap(page, 'Undo');
+    await page.locator('.photo-tile img.thumb.loaded').waitFor();
   });
 
   it.each<[string, (page: Page) => Promise<void>, boolean]>([

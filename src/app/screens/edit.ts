@@ -19,7 +19,7 @@ import {
   writeDraft,
   type ItemDraft,
 } from '../item-draft.ts';
-import { photosHeld } from '../photos-held.ts';
+import { holdPhotos, photosHeld } from '../photos-held.ts';
 import { lineSaved } from '../scan.ts';
 import { changeKind } from '../shell/dispatch.ts';
 import type { ChangeRow, Feature, Field } from '../shell/feature.ts';
@@ -617,9 +617,12 @@ function leaveForm(view: View): void {
   }
   const { tab, stack } = state;
   const beneath = [...stack];
+  // Held while the offer stands, so that a tidy meanwhile leaves them for the Undo.
+  const release = holdPhotos(new Set(form.draft.photos.map((p) => p.id)));
   toast(
     MESSAGE_CLOSED,
     () => {
+      release();
       state.tab = tab;
       state.stack = beneath;
       state.view = view;
@@ -629,6 +632,7 @@ function leaveForm(view: View): void {
       focusHeading();
     },
     () => {
+      release();
       if (state.view !== view) dropDraftPhotos(view);
     },
   );
