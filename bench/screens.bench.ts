@@ -1,6 +1,7 @@
-// Drawing the screens in Chromium with 2000 items: the first drawing of Home and of My things, and the
-// redraw of the list area after one search keystroke. Each time covers the app's own work and the
-// page's style and layout that follows it (a forced layout), not the paint.
+// Drawing the screens in Chromium with 2000 items: start-up to the first drawing (from the page's
+// start), the first drawing of Home and of My things, and the redraw of the list area after one search
+// keystroke. Each drawing's time covers the app's own work and the page's style and layout that
+// follows it (a forced layout), not the paint.
 // Goals: a keystroke redraw under 16 ms, a first drawing under 100 ms.
 import { median, openBuilt } from './built-app.ts';
 
@@ -52,6 +53,16 @@ async function main() {
   try {
     const context = await browser.newContext();
     await context.addInitScript((text) => localStorage.setItem('pellamy.v1', text), inventory());
+    // The moment the bar's buttons first appear: the app's first drawing, from the page's start.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __firstDrawing?: number };
+      new MutationObserver((_, watch) => {
+        if (w.__firstDrawing === undefined && document.querySelector('#bar button')) {
+          w.__firstDrawing = performance.now();
+          watch.disconnect();
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
     const page = await context.newPage();
 
     /** Taps a tab and times the drawing it makes, with the layout after it. */
@@ -64,15 +75,43 @@ async function main() {
         return performance.now() - start;
       }, tab);
 
+    const start: number[] = [];
     const home: number[] = [];
     const items: number[] = [];
     for (let run = 0; run < FIRST_RUNS; run++) {
       // A fresh page each time, so My things is drawn from nothing, as on its first visit.
       await page.goto(url);
       await page.locator('#bar button').first().waitFor();
+      start.push(await page.evaluate(() => (window as unknown as { __firstDrawing: number }).__firstDrawing));
       items.push(await tapTab('items'));
       await tapTab('more');
       home.push(await tapTab('home'));
+    }
+
+    // Start-up again, with a copy of the list in IndexedDB newer than the one in Web Storage: the app
+    // then starts from that copy (the copy is put in as the app writes it; an older app ignores it).
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const request = indexedDB.open('pellamy-document', 1);
+          request.onupgradeneeded = () => request.result.createObjectStore('copy');
+          request.onsuccess = () => {
+            const tx = request.result.transaction('copy', 'readwrite');
+            tx.objectStore('copy').put({ n: 99, text: localStorage.getItem('pellamy.v1') }, 'document');
+            tx.oncomplete = () => {
+              request.result.close();
+              done();
+            };
+          };
+        }),
+    );
+    const fromCopy: number[] = [];
+    for (let run = 0; run < FIRST_RUNS; run++) {
+      await page.goto(url);
+      await page.locator('#bar button').first().waitFor();
+      fromCopy.push(
+        await page.evaluate(() => (window as unknown as { __firstDrawing: number }).__firstDrawing),
+      );
     }
 
     await tapTab('items');
@@ -101,6 +140,10 @@ async function main() {
     const line = (what: string, ms: number, goal: number) =>
       console.log(`${what.padEnd(44)} ${ms.toFixed(1).padStart(7)} ms  (goal < ${goal} ms)`);
     console.log(`${ITEMS} items in Chromium`);
+    const figure = (what: string, ms: number) =>
+      console.log(`${what.padEnd(44)} ${ms.toFixed(1).padStart(7)} ms`);
+    figure(`start-up to the first drawing (median of ${FIRST_RUNS})`, median(start));
+    figure(`  the same from a newer IndexedDB copy`, median(fromCopy));
     line(`Home, first drawing (median of ${FIRST_RUNS})`, median(home), GOAL_FIRST);
     line(`My things, first drawing (median of ${FIRST_RUNS})`, median(items), GOAL_FIRST);
     line(`search keystroke redraw (median of ${KEYSTROKES})`, median(keys.times), GOAL_KEY);

@@ -758,6 +758,20 @@ describe.each(ZONES)('in the time zone %s', (zone) => {
         ),
       ],
       [
+        'a last day of 9999-12-31 has no day after it: a one-day event without DTEND',
+        [makeItem({ id: 'far', name: 'Safe', warranty: { ends: '9999-12-31' } })],
+        [7],
+        file(
+          'BEGIN:VEVENT',
+          'UID:far-warranty@pellamy.kestrin.app',
+          'DTSTAMP:20261101T093000Z',
+          'DTSTART;VALUE=DATE:99991231',
+          'SUMMARY:Safe: last day of warranty',
+          ...alarm('Safe', 7),
+          'END:VEVENT',
+        ),
+      ],
+      [
         'long lines fold at 75 octets, a two-octet character moving whole to the next line',
         [makeItem({ id: 'long', name: `${a(66)}é`, warranty: { ends: '2026-12-06' } })],
         [7],

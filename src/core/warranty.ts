@@ -381,9 +381,11 @@ export function ics(
         `UID:${icsText(item.id)}-${c.key}@${domain}`,
         `DTSTAMP:${dtstamp}`,
         `DTSTART;VALUE=DATE:${compact(c.ends)}`,
-        `DTEND;VALUE=DATE:${compact(addDays(c.ends, 1) ?? c.ends)}`,
-        `SUMMARY:${icsText(`${name}: last day of ${c.key === 'warranty' ? 'warranty' : c.name}`)}`,
       );
+      // The day after the last one to 9999 has no date form: without DTEND the event is one day long.
+      const after = addDays(c.ends, 1);
+      if (isDate(after)) lines.push(`DTEND;VALUE=DATE:${compact(after)}`);
+      lines.push(`SUMMARY:${icsText(`${name}: last day of ${c.key === 'warranty' ? 'warranty' : c.name}`)}`);
       if (description !== null) lines.push(`DESCRIPTION:${icsText(description)}`);
       for (const lead of alarmLeads) {
         lines.push(

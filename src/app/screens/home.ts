@@ -4,9 +4,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { byUrgency, fmtDate, today, type ItemStatus } from '../../core/warranty.ts';
 import type { Item } from '../../core/records.ts';
-import { data, plural, soonDays, statusOf } from '../document.ts';
+import { data, letUnreadableGo, plural, soonDays, statusOf, unreadable } from '../document.ts';
 import { inApp } from '../phone.ts';
 import type { Feature } from '../shell/feature.ts';
+import { download } from '../shell/files.ts';
+import { render } from '../shell/render.ts';
 import { addButtons, itemRow, rowsCard } from './items.ts';
 
 /** How far back "Ended in the last 30 days" looks, in days. */
@@ -14,8 +16,39 @@ export const ENDED_LATELY_DAYS = 30;
 /** How many rows "Added lately" shows. */
 export const LATEST = 3;
 
+export const UNREADABLE_FILE = 'pellamy-unreadable.txt';
+
+/** While stored text that couldn't be read is kept, the card that says so, at every start. */
+function unreadableCard(): TemplateResult | typeof nothing {
+  if (unreadable() === null) return nothing;
+  return html`<div class="card notice unreadable">
+    <p>
+      Your saved list couldn't be read, so the app started with an empty one. The old data is still on this
+      device.
+    </p>
+    <button type="button" class="wide" data-action="unreadable-save">Save the old data as a file</button>
+    <button type="button" class="wide bad" data-action="unreadable-forget">Forget the old data</button>
+  </div>`;
+}
+
+/** Hands the kept text over exactly as it was stored; from then on saves may write over it. */
+function saveUnreadable(): void {
+  const text = unreadable();
+  if (text === null) return;
+  download(UNREADABLE_FILE, 'text/plain', text);
+  letUnreadableGo(false);
+  render();
+}
+
+function forgetUnreadable(): void {
+  if (unreadable() === null || !window.confirm('Forget the old data for good?')) return;
+  letUnreadableGo(true);
+  render();
+}
+
 function welcome(): TemplateResult {
   return html`<section class="screen">
+    ${unreadableCard()}
     <h1>Pellamy</h1>
     <p>
       Keep photos of your things, their receipts and warranty dates in one place. Get a reminder before a
@@ -69,6 +102,7 @@ export function viewHome(): TemplateResult {
       : `Nothing ends in the next ${soonDays()} days`;
 
   return html`<section class="screen">
+    ${unreadableCard()}
     <h1>Pellamy</h1>
     <div class="card verdict ${soon.length > 0 ? 'warn' : 'good'}">
       <p class="verdict-line">${verdict}</p>
@@ -106,4 +140,7 @@ export function viewHome(): TemplateResult {
 }
 
 /** The Home tab. */
-export const homeFeature: Feature = { tabs: { home: viewHome } };
+export const homeFeature: Feature = {
+  tabs: { home: viewHome },
+  actions: { 'unreadable-save': saveUnreadable, 'unreadable-forget': forgetUnreadable },
+};
