@@ -28,7 +28,6 @@ export const DEFAULT_LEADS: readonly number[] = [30, 7];
 /** The ending-soon window used when none is given, and always by `byUrgency`. */
 export const SOON_DAYS = 60;
 
-const DAY_MS = 86_400_000;
 const DAY_SHAPE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME_SHAPE = /^(\d{2}):(\d{2})$/;
 
@@ -97,10 +96,39 @@ function toISO(date: Date): DayString | null {
   return `${date.getUTCFullYear()}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
 }
 
+// The two checks that run for every item at each drawing of a long list, done in whole numbers
+// rather than through a Date each.
+
+/** Year, month (1 to 99) and day (1 to 99) of a text of the day shape, or null. */
+function parts(day: unknown): [number, number, number] | null {
+  if (typeof day !== 'string') return null;
+  const m = DAY_SHAPE.exec(day);
+  return m ? [Number(m[1]), Number(m[2]), Number(m[3])] : null;
+}
+
+/** Days from 1970-01-01 to that year, month and day, months and days carrying over as in `parse`. */
+function dayNumber([year, month, day]: [number, number, number]): number {
+  const y = year + Math.floor((month - 1) / 12);
+  const m = ((((month - 1) % 12) + 12) % 12) + 1;
+  // Counted in years that begin in March, so a leap day falls at a year's end.
+  const march = m <= 2 ? y - 1 : y;
+  const era = Math.floor(march / 400);
+  const inEra = march - era * 400;
+  const inYear = Math.floor((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5) + day - 1;
+  return era * 146097 + inEra * 365 + Math.floor(inEra / 4) - Math.floor(inEra / 100) + inYear - 719468;
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const isLeap = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+
 /** True for a text "YYYY-MM-DD" that names a real calendar day. */
 export function isDate(value: unknown): value is DayString {
-  const date = parse(value);
-  return date !== null && toISO(date) === value;
+  const day = parts(value);
+  if (!day) return false;
+  const [year, month, date] = day;
+  // The year is never padded when a day is written, so one before 1000 never reads back.
+  if (year < 1000 || month < 1 || month > 12 || date < 1) return false;
+  return date <= (month === 2 && isLeap(year) ? 29 : MONTH_DAYS[month - 1]);
 }
 
 /** The local calendar day of the moment (milliseconds or a Date), or of now. */
@@ -131,10 +159,10 @@ export function addDays(day: unknown, days: number): DayString | null {
 
 /** Whole calendar days from a to b, positive when b is later; null when either is not a day. */
 export function daysBetween(a: unknown, b: unknown): number | null {
-  const from = parse(a);
-  const to = parse(b);
+  const from = parts(a);
+  const to = parts(b);
   if (!from || !to) return null;
-  return Math.round((to.getTime() - from.getTime()) / DAY_MS);
+  return dayNumber(to) - dayNumber(from);
 }
 
 /** A day for display, as in Dec 6, 2026; empty text when it is not of the day shape. */
