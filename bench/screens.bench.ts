@@ -119,9 +119,11 @@ async function main() {
   try {
     for (const size of SIZES) {
       const context = await browser.newContext();
-      await context.addInitScript((text) => localStorage.setItem('pellamy.v1', text), inventory(size));
       await context.addInitScript(watchHome);
       const page = await context.newPage();
+      // Stored once, before the runs: a write on every load would count in each start-up.
+      await page.goto(url);
+      await page.evaluate((text) => localStorage.setItem('pellamy.v1', text), inventory(size));
       const start: number[] = [];
       const items: number[] = [];
       for (let run = 0; run < RUNS; run++) {
