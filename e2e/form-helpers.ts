@@ -4,8 +4,8 @@
 import { PNG } from 'pngjs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { baseURL, browserForFile, watchRequests, type OpenedApp } from './browser.ts';
-import { NOW } from './shell-fixtures.ts';
+import { baseURL, browserForFile, type OpenedApp } from './browser.ts';
+import { NOW, openSeeded, putPhotosInPage, type OpenOptions } from './shell-fixtures.ts';
 
 export { NOW };
 
@@ -26,43 +26,18 @@ export function pngFile(
   return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
 }
 
-export interface Seed {
-  items?: Record<string, unknown>[];
-  /** The stored settings beside `items`; absent, the defaults. */
-  settings?: Record<string, unknown>;
-  undo?: unknown[];
-  draft?: unknown;
-  /** Photo records to put in the store before the app starts: ids, each with a small JPEG. */
-  photos?: string[];
-}
+/** What a test puts in place before the app starts: the stored list, undo copies, a kept form, photos. */
+export type Seed = Pick<OpenOptions, 'items' | 'settings' | 'undo' | 'draft' | 'photos'>;
 
 /** Opens the app on a fresh profile with the clock pinned at `now`; what `seed` gives is in place
- *  before the app's own start-up runs (it is written, then the page is loaded again). */
-async function openWithSeed(browser: Browser, seed: Seed = {}, now: string = NOW): Promise<OpenedApp> {
-  const context = await browser.newContext({ acceptDownloads: true });
-  await installPageHelpers(context);
-  const away = watchRequests(context);
-  const page = await context.newPage();
-  await page.clock.install({ time: new Date(now) });
-  await page.goto(baseURL);
-  await page.locator('#bar button').first().waitFor();
-  if (seed.items || seed.undo || seed.draft || seed.photos) {
-    await page.evaluate(async (seed) => {
-      if (seed.items) {
-        localStorage.setItem(
-          'pellamy.v1',
-          JSON.stringify({ v: 1, items: seed.items, settings: seed.settings }),
-        );
-      }
-      if (seed.undo) localStorage.setItem('pellamy.v1.undo', JSON.stringify(seed.undo));
-      if (seed.draft) localStorage.setItem('pellamy.draft', JSON.stringify(seed.draft));
-      for (const id of seed.photos ?? []) await window.__formTest.putPhoto(id);
-    }, seed);
-    await page.reload();
-    await page.locator('#bar button').first().waitFor();
-  }
-  return { context, page, away };
-}
+ *  before the app's own start-up runs. */
+const openWithSeed = (browser: Browser, seed: Seed = {}, now: string = NOW): Promise<OpenedApp> =>
+  openSeeded(browser, {
+    ...seed,
+    now,
+    contextOptions: { acceptDownloads: true },
+    prepare: installPageHelpers,
+  });
 
 /** Opens the app again in a new page of the same profile (same store and photos) at another moment. */
 export async function reopen(context: BrowserContext, now: string): Promise<Page> {
@@ -85,7 +60,10 @@ declare global {
 
 /** Helpers in the page: the photo store read and written through IndexedDB itself, not the app. */
 async function installPageHelpers(context: BrowserContext): Promise<void> {
+  // The one way photos are put into the store: the seeder's own function.
+  await context.addInitScript({ content: `window.__putPhotos = ${putPhotosInPage.toString()};` });
   await context.addInitScript(() => {
+    const put = (window as unknown as { __putPhotos: typeof putPhotosInPage }).__putPhotos;
     const db = () =>
       new Promise<IDBDatabase>((resolve, reject) => {
         const req = indexedDB.open('pellamy', 1);
@@ -106,19 +84,7 @@ async function installPageHelpers(context: BrowserContext): Promise<void> {
       });
     };
     window.__formTest = {
-      async putPhoto(id) {
-        const canvas = new OffscreenCanvas(32, 24);
-        const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-        g.fillStyle = '#3a7';
-        g.fillRect(0, 0, 32, 24);
-        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
-        const thumb = await new Promise<string>((resolve) => {
-          const reader = new FileReader();
-          reader.onload = () => resolve(reader.result as string);
-          reader.readAsDataURL(blob);
-        });
-        await run('readwrite', (s) => s.put({ id, blob, thumb }));
-      },
+      putPhoto: (id) => put([{ id }]),
       async photoIds() {
         const keys = await run<IDBValidKey[]>('readonly', (s) => s.getAllKeys());
         return keys.map(String);

@@ -37,6 +37,32 @@ const save = (page: Page) => page.getByRole('button', { name: 'Save', exact: tru
 const flash = (page: Page) => page.getByRole('alert');
 const visible = (page: Page, id: string) => page.locator(`#${id}`).isVisible();
 
+/** Holds every picture encoding in the page until `releaseEncoding`, so a test decides when a photo
+ *  being stored is done, whatever the machine's speed. */
+const holdEncoding = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    const encode = HTMLCanvasElement.prototype.toBlob;
+    const held: (() => void)[] = [];
+    const w = window as unknown as { __held: () => number; __release: () => void };
+    w.__held = () => held.length;
+    w.__release = () => {
+      HTMLCanvasElement.prototype.toBlob = encode;
+      held.splice(0).forEach((go) => go());
+    };
+    HTMLCanvasElement.prototype.toBlob = function (...args) {
+      held.push(() => encode.apply(this, args));
+    };
+  });
+
+/** Once `count` encodings wait, lets them go and every later one run at once. */
+async function releaseEncoding(page: Page, count = 1): Promise<void> {
+  await page.waitForFunction(
+    (count) => (window as unknown as { __held: () => number }).__held() >= count,
+    count,
+  );
+  await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+}
+
 /** Fills the key–value store to its last character. */
 const fillStore = (page: Page) =>
   page.evaluate(() => {
@@ -284,6 +310,22 @@ describe('prices', () => {
     expect(await page.locator('#f-price').inputValue()).toBe('1050.50');
   });
 
+  it.each([
+    ['1.005', 1.01, '1.01'],
+    ['2.675', 2.68, '2.68'],
+    ['0.005', 0.01, '0.01'],
+  ])('saves %s rounded half up to the cent, as %s', async (typed, stored, shown) => {
+    const { page } = await open();
+    await addByHand(page);
+    await page.locator('#f-name').fill('Cable');
+    await page.locator('#f-price').fill(typed);
+    await save(page);
+    await page.getByRole('heading', { name: 'Cable' }).waitFor();
+    expect((await storedItems(page))[0].price).toBe(stored);
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    expect(await page.locator('#f-price').inputValue()).toBe(shown);
+  });
+
   it('stops at a price that is no amount, empties the box, and saves without a price next time', async () => {
     const { page } = await open();
     await addByHand(page);
@@ -377,31 +419,37 @@ describe('photos in the form', () => {
 
   it('gives two photos picked one after the other the kind item when none was there', async () => {
     const { page } = await open();
+    // Both picks land before either photo is stored: the encoding waits until the test lets it go.
+    await holdEncoding(page);
     await addByHand(page);
     const picker = page.locator('input[type=file]:not([capture])');
     await picker.setInputFiles(pngFile(800, 600));
     await picker.setInputFiles(pngFile(30, 30));
+    await releaseEncoding(page, 2);
     await expect.poll(() => page.locator('.photo-tile').count()).toBe(2);
     expect(await kinds(page)).toEqual(['item', 'item']);
+  });
+
+  it('empties each picker once it has given its file, so the same file again is a new pick', async () => {
+    const { page } = await open();
+    await addByHand(page);
+    for (const picker of ['input[type=file][capture]', 'input[type=file]:not([capture])']) {
+      await page.locator(picker).setInputFiles(pngFile(40, 30));
+      expect(await page.locator(picker).inputValue(), picker).toBe('');
+    }
+    await expect.poll(() => page.locator('.photo-tile').count()).toBe(2);
   });
 
   it('keeps what was typed while a photo was being stored', async () => {
     const { page } = await open();
     // Holds the photo's encoding until the test lets it go, so the typing lands during the wait.
-    await page.evaluate(() => {
-      const encode = HTMLCanvasElement.prototype.toBlob;
-      const held: (() => void)[] = [];
-      (window as unknown as { __release: () => void }).__release = () => held.splice(0).forEach((go) => go());
-      HTMLCanvasElement.prototype.toBlob = function (...args) {
-        held.push(() => encode.apply(this, args));
-      };
-    });
+    await holdEncoding(page);
     await addByHand(page);
     await page.locator('input[type=file]:not([capture])').setInputFiles(pngFile(80, 60));
     await expect.poll(() => toastText(page)).toBe('Adding the photo…');
     await page.locator('#f-name').fill('Lamp');
     await page.locator('#f-room').fill('Den');
-    await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+    await releaseEncoding(page);
     await expect.poll(() => page.locator('.photo-tile').count()).toBe(1);
     expect(await page.locator('#f-name').inputValue()).toBe('Lamp');
     expect(await page.locator('#f-room').inputValue()).toBe('Den');

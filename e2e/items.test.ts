@@ -13,6 +13,10 @@ import {
   type OpenOptions,
   type SeedItem,
 } from './shell-fixtures.ts';
+import type { ShellKit } from './pages/shell.ts';
+
+/** A second thumbnail, told apart from `DOT`: a 1 × 1 GIF. */
+const OTHER_DOT = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 const open = seededApp();
 
@@ -138,6 +142,37 @@ describe('searching', () => {
       shown: img.classList.contains('loaded'),
     }));
     expect(slot).toEqual({ reused: true, src: null, shown: false });
+  });
+
+  it('never draws a thumbnail that comes late into a row that shows another item by then', async () => {
+    const items = [
+      makeItem({ name: 'Armchair', photos: [{ id: 'pa', kind: 'item' }] }),
+      makeItem({ name: 'Bookcase', photos: [{ id: 'pb', kind: 'item' }] }),
+    ];
+    const page = await openItems({ items, path: 'e2e/pages/shell.html' });
+    await storeThumbs(page, { pa: DOT, pb: OTHER_DOT });
+    // The store's answer for the armchair's thumbnail waits until the test lets it go.
+    await page.evaluate(() => {
+      const { Photos } = (window as unknown as { shellKit: ShellKit }).shellKit;
+      const thumb = Photos.thumb;
+      const held: (() => Promise<void>)[] = [];
+      Photos.thumb = (id) =>
+        id !== 'pa' ? thumb(id) : new Promise((done) => held.push(async () => done(await thumb(id))));
+      (window as unknown as { release: () => Promise<void> }).release = async () => {
+        await Promise.all(held.splice(0).map((answer) => answer()));
+        // The answer's own callbacks run before this timer does.
+        await new Promise((ran) => setTimeout(ran, 0));
+      };
+    });
+    await page.locator('#bar').getByRole('button', { name: 'My things' }).click();
+    await sortPicker(page).selectOption('name');
+    expect(await rowNames(page)).toEqual(['Armchair', 'Bookcase']);
+    await search(page).fill('book');
+    const first = page.locator('#list button[data-item] img').first();
+    await first.and(page.locator('.loaded')).waitFor();
+    await page.evaluate(() => (window as unknown as { release: () => Promise<void> }).release());
+    expect(await rowNames(page)).toEqual(['Bookcase']);
+    expect(await first.getAttribute('src')).toBe(OTHER_DOT);
   });
 
   it('keeps the search through a visit to another tab', async () => {

@@ -270,6 +270,26 @@ describe('the store', () => {
     ]);
   });
 
+  it('never caches the picture a put replaced while a thumbnail read was under way', async () => {
+    const page = await openPage();
+    await page.evaluate(async () => {
+      await window.Photos.put('a', await window.picture(20, 10, 'image/jpeg'), 'data:image/jpeg;base64,T0xE');
+    });
+    await reload(page);
+    const answers = await page.evaluate(async () => {
+      const { Photos } = window;
+      // The read starts first (nothing cached after the reload); the put lands before it answers.
+      const reading = Photos.thumb('a');
+      const putting = Photos.put(
+        'a',
+        await window.picture(5, 5, 'image/jpeg'),
+        'data:image/jpeg;base64,TkVX',
+      );
+      return [await reading, await putting, await Photos.thumb('a')];
+    });
+    expect(answers).toEqual(['data:image/jpeg;base64,TkVX', undefined, 'data:image/jpeg;base64,TkVX']);
+  });
+
   it('makes one full-photo address per id, and a put releases it for the new bytes', async () => {
     const page = await openPage();
     const result = await page.evaluate(async () => {

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { baseURL, browserForFile, watchRequests, type OpenedApp } from './browser.ts';
 import type { ReceiptKit } from './pages/receipt.ts';
-import type { ScanSession } from '../src/app/screens/receipt.ts';
+import type { ScanSession } from '../src/app/scan.ts';
 import { labelledReceipts, RECEIPTS_DIR } from '../test/fixtures/receipts.ts';
 
 declare global {
@@ -436,6 +436,41 @@ describe('a receipt drawn to look photographed, from Home to saved items', () =>
     await page.getByRole('button', { name: 'Read a receipt' }).first().click();
     await page.getByLabel('Choose a photo').waitFor();
     expect(await whichItem(page).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('a form from a receipt, kept while the app was at the back', () => {
+  it('comes back at the next start still saying it was filled in from the receipt', async () => {
+    const { context, page } = await open({ path: KIT_PAGE });
+    const result = {
+      store: 'Corner Hardware',
+      date: '2026-12-06',
+      total: 89.99,
+      subtotal: null,
+      tax: null,
+      lines: [{ name: 'Cordless Drill', price: 89.99, raw: 'CORDLESS DRILL 89.99' }],
+      warranty: null,
+      text: 'CORNER HARDWARE',
+    };
+    await page.evaluate((result) => {
+      window.receiptKit.state.scan = { state: 'done', used: [], result };
+      window.receiptKit.go('receipt');
+    }, result);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByText(NOTICE).waitFor();
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.close();
+
+    const later = await context.newPage();
+    await later.clock.setFixedTime(NOW);
+    await later.goto(new URL(KIT_PAGE, baseURL).href);
+    await later.getByRole('heading', { name: 'Add an item' }).waitFor();
+    expect(await later.locator('#f-name').inputValue()).toBe('Cordless Drill');
+    expect(await later.getByText(NOTICE).count()).toBe(1);
     await context.close();
   });
 });

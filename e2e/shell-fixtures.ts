@@ -1,21 +1,19 @@
 // What the shell's browser tests share: items put in through the stored document before the page
 // loads, the page's clock pinned to a known day, and the rows a screen shows, read as text.
-import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { Item } from '../src/core/records.ts';
 import { baseURL, browserForFile, watchRequests, type OpenedApp } from './browser.ts';
 
 /** The day the pinned clock shows: Wednesday, Jan 20, 2027, at noon on the page's local time. */
 export const NOW = '2027-01-20T12:00:00';
 
-export interface SeedItem {
-  id: string;
-  name: string;
-  [field: string]: unknown;
-}
+/** An item as the tests store it: any of an item's fields, an id and a name always. */
+export type SeedItem = Partial<Item> & { id: string; name: string };
 
 let count = 0;
 
 /** An item as stored, with an id, a name and an `added` moment unless given. */
-export function makeItem(fields: Partial<SeedItem> & { name: string }): SeedItem {
+export function makeItem(fields: Partial<Item> & { name: string }): SeedItem {
   count++;
   return {
     id: `i${count}`,
@@ -25,10 +23,16 @@ export function makeItem(fields: Partial<SeedItem> & { name: string }): SeedItem
 }
 
 export interface OpenOptions {
-  items?: SeedItem[];
+  items?: SeedItem[] | Record<string, unknown>[];
   settings?: Record<string, unknown>;
   /** The stored text itself, in place of a document made of `items` and `settings`. */
   stored?: string;
+  /** The undo copies as stored. */
+  undo?: unknown[];
+  /** The kept item form as stored. */
+  draft?: unknown;
+  /** Photos in the store before the app starts: each id with a small JPEG, its own thumbnail. */
+  photos?: string[];
   /** Where the pinned clock stands; `NOW` unless given. */
   now?: string;
   /** A page of the built app other than the app itself. */
@@ -37,27 +41,89 @@ export interface OpenOptions {
   paused?: boolean;
   /** The browser context's own settings (locale, time zone…). */
   contextOptions?: BrowserContextOptions;
+  /** Anything the context needs before its first page (init scripts of a test's own). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
-/** A fresh context whose stored document holds the items, and the app opened on it. */
+/** A photo for the store, as the app stores one; `thumb` is the JPEG's own data address unless given. */
+export interface SeedPhoto {
+  id: string;
+  thumb?: string;
+}
+
+/** Puts photos straight into the app's photo database, from inside the page (self-contained, so it
+ *  runs there as it is). */
+export async function putPhotosInPage(photos: SeedPhoto[]): Promise<void> {
+  const canvas = new OffscreenCanvas(32, 24);
+  const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  g.fillStyle = '#3a7';
+  g.fillRect(0, 0, 32, 24);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+  const own = await new Promise<string>((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.readAsDataURL(blob);
+  });
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open('pellamy', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('photos', { keyPath: 'id' });
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  await new Promise<void>((done, fail) => {
+    const tx = db.transaction('photos', 'readwrite');
+    for (const { id, thumb } of photos) tx.objectStore('photos').put({ id, blob, thumb: thumb ?? own });
+    tx.oncomplete = () => done();
+    tx.onerror = () => fail(tx.error);
+  });
+  db.close();
+}
+
+/** A fresh context with what `options` seeds in place, and the app opened on it. The seed is written
+ *  once, on a page of the app's address that runs none of its scripts, so the app's first start finds
+ *  it and a reload shows what the app itself stored. */
 export async function openSeeded(
   browser: Browser,
-  { items, settings, stored, now = NOW, path = '', paused = false, contextOptions }: OpenOptions = {},
+  {
+    items,
+    settings,
+    stored,
+    undo,
+    draft,
+    photos,
+    now = NOW,
+    path = '',
+    paused = false,
+    contextOptions,
+    prepare,
+  }: OpenOptions = {},
 ): Promise<OpenedApp> {
   const context = await browser.newContext(contextOptions);
+  await prepare?.(context);
   const away = watchRequests(context);
-  if (items || settings || stored !== undefined) {
-    const text = stored ?? JSON.stringify({ v: 1, items: items ?? [], ...(settings ? { settings } : {}) });
-    // Only before the first load, so that a reload shows what the app itself stored.
-    await context.addInitScript((text) => {
-      if (sessionStorage.getItem('seeded') === null) {
-        localStorage.setItem('pellamy.v1', text);
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, text);
-  }
   const page = await context.newPage();
   await page.clock.install({ time: new Date(now) });
+  const doc =
+    stored ??
+    (items || settings
+      ? JSON.stringify({ v: 1, items: items ?? [], ...(settings ? { settings } : {}) })
+      : undefined);
+  if (doc !== undefined || undo || draft || photos) {
+    await page.goto(new URL('seeding-the-test', baseURL).href);
+    await page.evaluate(
+      ({ doc, undo, draft }) => {
+        if (doc !== undefined) localStorage.setItem('pellamy.v1', doc);
+        if (undo) localStorage.setItem('pellamy.v1.undo', JSON.stringify(undo));
+        if (draft) localStorage.setItem('pellamy.draft', JSON.stringify(draft));
+      },
+      { doc, undo, draft },
+    );
+    if (photos)
+      await page.evaluate(
+        putPhotosInPage,
+        photos.map((id) => ({ id })),
+      );
+  }
   await page.goto(new URL(path, baseURL).href);
   await page.locator('#bar button').first().waitFor();
   if (paused) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
@@ -125,23 +191,8 @@ export const DOT =
  *  so the photo store reads them afresh. */
 export async function storeThumbs(page: Page, thumbs: Record<string, string>): Promise<void> {
   await page.evaluate(
-    (thumbs) =>
-      new Promise<void>((done, fail) => {
-        const request = indexedDB.open('pellamy', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('photos', { keyPath: 'id' });
-        request.onsuccess = () => {
-          const tx = request.result.transaction('photos', 'readwrite');
-          for (const [id, thumb] of Object.entries(thumbs)) {
-            tx.objectStore('photos').put({ id, blob: new Blob(['x']), thumb });
-          }
-          tx.oncomplete = () => {
-            request.result.close();
-            done();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    thumbs,
+    putPhotosInPage,
+    Object.entries(thumbs).map(([id, thumb]) => ({ id, thumb })),
   );
   await page.reload();
   await page.locator('#bar button').first().waitFor();

@@ -10,6 +10,7 @@ import {
   load,
   money,
   plural,
+  replace,
   save,
   saveHooks,
   setData,
@@ -20,34 +21,26 @@ import {
   uid,
 } from '../src/app/document.ts';
 import type { InventoryDocument, Item } from '../src/core/records.ts';
+import { makeItem as itemOf } from './fixtures/items.ts';
 import { door, memoryStorage, type KeyValueStore } from '../src/platform/storage.ts';
 
 const NOW = Date.UTC(2026, 11, 22, 9, 30, 0, 123);
 const NOW_TEXT = '2026-12-22T09:30:00.123Z';
 
-function makeItem(over: Partial<Item> = {}): Item {
-  return {
+/** A fridge with every kind of field filled in. */
+const makeItem = (over: Partial<Item> = {}): Item =>
+  itemOf({
     id: 'a1',
-    name: 'Fridge',
     room: 'Kitchen',
-    kind: '',
-    brand: '',
-    model: '',
-    serial: '',
-    store: '',
     boughtOn: '2026-01-15',
     price: 899.99,
     warranty: { months: 12 },
     plan: { name: 'Care', ends: '2029-01-14' },
-    claim: '',
-    notes: '',
-    remind: true,
     photos: [{ id: 'p1', kind: 'receipt' }],
     added: '2026-01-15T10:00:00.000Z',
     updated: '2026-01-15T10:00:00.000Z',
     ...over,
-  };
-}
+  });
 
 function makeDoc(items: Item[] = [makeItem()], settings: Partial<InventoryDocument['settings']> = {}) {
   return { ...blank(), items, settings: { ...blank().settings, ...settings } };
@@ -647,5 +640,27 @@ describe('values', () => {
     [1, 'warranty ends', 'warranties end', '1 warranty ends'],
   ])('counts %d %s', (n, one, many, text) => {
     expect(plural(n, one, many)).toBe(text);
+  });
+});
+
+describe('replacing the document whole', () => {
+  it('puts the cleaned document in place and stores it', () => {
+    const store = door(memoryStorage());
+    setData(makeDoc([makeItem({ id: 'old' })]));
+    // Cleaned: an item without an id is no item.
+    expect(replace({ v: 1, items: [makeItem({ id: 'new' }), { name: 'No id' }] }, store, NOW)).toBe(true);
+    expect(data().items.map((item) => item.id)).toEqual(['new']);
+    expect(JSON.parse(store.get(STORE_KEY) ?? '{}').items.map((item: Item) => item.id)).toEqual(['new']);
+  });
+
+  it('keeps the document before, in memory and stored, when the store refuses the new one', () => {
+    const store = door(memoryStorage());
+    setData(makeDoc([makeItem({ id: 'old' })]));
+    save(store);
+    const before = store.get(STORE_KEY);
+    const failing = { get: store.get, remove: store.remove, set: () => false };
+    expect(replace({ v: 1, items: [makeItem({ id: 'new' })] }, failing, NOW)).toBe(false);
+    expect(data().items.map((item) => item.id)).toEqual(['old']);
+    expect(store.get(STORE_KEY)).toBe(before);
   });
 });

@@ -2,17 +2,8 @@
 // in their order, the kept form as read back, and the name of a photo's copy.
 import { describe, expect, it } from 'vitest';
 import { door, memoryStorage } from '../src/platform/storage.ts';
-import {
-  CHECKS,
-  DRAFT_KEY,
-  DRAFT_MS,
-  firstProblem,
-  newDraft,
-  pChoice,
-  readDraft,
-  wChoice,
-  type ItemDraft,
-} from '../src/app/screens/edit.ts';
+import { CHECKS, firstProblem, pChoice, wChoice } from '../src/app/screens/edit.ts';
+import { DRAFT_KEY, DRAFT_MS, newDraft, readDraft, type ItemDraft } from '../src/app/item-draft.ts';
 import { photoFileName } from '../src/app/screens/photo.ts';
 
 const TODAY = '2027-01-20';
@@ -41,7 +32,8 @@ describe('newDraft', () => {
   });
 
   it('puts every field of the prefill over them, fields it does not know included', () => {
-    const d = newDraft({ id: 'x', boughtOn: null, remind: false, added: 'a', scanLine: 3 }, TODAY);
+    const prefill = { id: 'x', boughtOn: null, remind: false, added: 'a', scanLine: 3 };
+    const d = newDraft(prefill as Partial<ItemDraft>, TODAY);
     expect(d).toMatchObject({ id: 'x', boughtOn: null, remind: false, added: 'a', scanLine: 3, name: '' });
   });
 });

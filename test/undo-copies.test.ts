@@ -1,14 +1,9 @@
 // The app's undo copies over an in-memory store: copies of the live document, and the photos they hold.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { blank, cleanItem, data, setData } from '../src/app/document.ts';
-import {
-  clearUndo,
-  createUndo,
-  heldBySnapshots,
-  snapshot,
-  undoList,
-  UNDO_KEY,
-} from '../src/app/undo-copies.ts';
+import { clearUndo } from '../src/app/housekeeping.ts';
+import { heldBySnapshots } from '../src/app/photos-held.ts';
+import { createUndo, snapshot, undoList, UNDO_KEY } from '../src/app/undo-copies.ts';
 import { memoryStorage } from '../src/platform/storage.ts';
 
 let store: ReturnType<typeof memoryStorage>;

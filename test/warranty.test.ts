@@ -21,31 +21,7 @@ import {
   today,
 } from '../src/core/warranty.ts';
 import type { Item, RemindSettings } from '../src/core/records.ts';
-
-/** An item with every field at an empty value, then the given ones. */
-function makeItem(fields: Partial<Item> = {}): Item {
-  return {
-    id: 'i1',
-    name: 'Fridge',
-    room: '',
-    kind: '',
-    brand: '',
-    model: '',
-    serial: '',
-    store: '',
-    boughtOn: null,
-    price: null,
-    warranty: null,
-    plan: null,
-    claim: '',
-    notes: '',
-    remind: true,
-    photos: [],
-    added: '2026-01-01T00:00:00.000Z',
-    updated: '2026-01-01T00:00:00.000Z',
-    ...fields,
-  };
-}
+import { makeItem } from './fixtures/items.ts';
 
 /** The moment of a local wall-clock time, in the zone the test runs in. */
 const localMoment = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>

@@ -1,7 +1,9 @@
 // Test page for the receipt screens: the whole app, as index.html starts it, plus a handle on the
 // shell's state and navigation, and a receipt drawn to look photographed.
 import '../../src/app/main.ts';
-import { go, render, state } from '../../src/app/shell.ts';
+import { go } from '../../src/app/shell/nav.ts';
+import { render } from '../../src/app/shell/render.ts';
+import { state } from '../../src/app/shell/state.ts';
 import { ReceiptReader } from '../../src/core/receipt-reader.ts';
 
 /** Readings the reader has finished, whether or not the screens still wanted them. */

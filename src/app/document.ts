@@ -14,6 +14,7 @@ import type {
   WarrantyCoverage,
 } from '../core/records.ts';
 import { storage, type KeyValueStore } from '../platform/storage.ts';
+import { isRecord, toCents } from '../core/values.ts';
 
 export const STORE_KEY = 'pellamy.v1';
 
@@ -35,21 +36,11 @@ const MAX_MONTHS = 600;
 
 type Rec = Record<string, unknown>;
 
-/** Whether outside data is a plain record of fields (not null, not a list). */
-export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** A number as stored: numbers as they are, text only when it writes a plain decimal number. */
 function num(v: unknown): number {
   if (typeof v === 'number') return v;
   if (typeof v === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i.test(v)) return Number(v);
   return NaN;
-}
-
-/** Rounds to cents, halves up, on the decimal the number writes (so 1.005 gives 1.01, not 1). */
-function toCents(x: number): number {
-  if (Math.abs(x) >= Number.MAX_SAFE_INTEGER) return x;
-  const shifted = Number(`${x}e2`);
-  return (Number.isFinite(shifted) ? Math.round(shifted) : Math.round(x * 100)) / 100;
 }
 
 /** The text of a value, cut to at most `max` UTF-16 units; absent and null give empty text. */
@@ -271,6 +262,17 @@ export function save(store: KeyValueStore = storage): boolean {
   if (landed) saveHooks.saved();
   else saveHooks.failed();
   return landed;
+}
+
+/** Puts another document in place of the current one, whole, cleaned, and stores it: the one way to
+ *  replace the list (an undo copy brought back, a backup restored, Delete everything). False when the
+ *  store refused it; the current document is then still the one before, as the stored text is. */
+export function replace(next: unknown, store: KeyValueStore = storage, now: number = Date.now()): boolean {
+  const before = current;
+  current = clean(next, now);
+  if (save(store)) return true;
+  current = before;
+  return false;
 }
 
 /** The first item with this id, or null. */

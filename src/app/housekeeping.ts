@@ -1,35 +1,12 @@
-// Photo housekeeping: when a stored photo may be let go. Never while anything may still need it (an
-// item of the list, the open form, the form kept for later, an undo copy), and soon after nothing
-// does: the targeted releases let go at the moment a photo is taken off, and the tidy catches what
-// they leave behind (a form closed with the app, an undo copy that expired or was cleared).
+// Photo housekeeping: letting a stored photo go. Never while anything may still need it (what holds
+// what is in photos-held.ts), and soon after nothing does: the targeted releases let go at the moment
+// a photo is taken off, and the tidy catches what they leave behind (a form closed with the app, an
+// undo copy that expired or was cleared).
 import { Photos } from '../core/photos.ts';
-import type { PhotoRef } from '../core/records.ts';
-import { storage } from '../platform/storage.ts';
-import { data } from './document.ts';
-import { DRAFT_KEY, readDraft, type ItemDraft } from './screens/edit.ts';
-import { state, type View } from './shell.ts';
-import { heldBySnapshots } from './undo-copies.ts';
-
-const photosOf = (draft: unknown): PhotoRef[] => {
-  const photos = (draft as Partial<ItemDraft> | null | undefined)?.photos;
-  return Array.isArray(photos) ? photos : [];
-};
-
-/** Every photo id that an item of the list or an undo copy holds. */
-export function photosHeld(): Set<string> {
-  const held = heldBySnapshots();
-  for (const item of data().items) for (const p of item.photos) held.add(p.id);
-  return held;
-}
-
-/** Every photo id that something still holds: the undo copies, the list's items, the kept form while
- *  it counts, and the open form. Worked out afresh at each call. */
-export function photosInUse(now: number = Date.now()): Set<string> {
-  const inUse = photosHeld();
-  for (const p of photosOf(readDraft(now)?.draft)) inUse.add(p.id);
-  if (state.view?.name === 'edit') for (const p of photosOf(state.view.draft)) inUse.add(p.id);
-  return inUse;
-}
+import { dropDraft } from './item-draft.ts';
+import { onlyInForm, photosInUse } from './photos-held.ts';
+import type { View } from './shell/state.ts';
+import { clearCopies } from './undo-copies.ts';
 
 /** Lets go of one stored photo; the caller has made sure nothing holds it. */
 export const forget = (id: string): Promise<void> =>
@@ -56,8 +33,12 @@ export function tidyPhotos(): Promise<void> {
 
 /** Lets go of the photos of a form left without saving (the ones added in it), and of the kept form. */
 export function dropDraftPhotos(view: View): void {
-  // A photo an undo copy holds stays too, for the copy to bring back.
-  const held = photosHeld();
-  for (const p of photosOf(view.draft)) if (!held.has(p.id)) void forget(p.id);
-  storage.remove(DRAFT_KEY);
+  for (const id of onlyInForm(view.draft)) void forget(id);
+  dropDraft();
+}
+
+/** Deletes every undo copy, then lets go of the photos only the copies held. */
+export function clearUndo(): void {
+  clearCopies();
+  void tidyPhotos();
 }

@@ -1,4 +1,4 @@
-// The app's entry: the start-up order, nothing else.
+// The app's entry: the one place that assembles the app from its features, then the start-up order.
 // The modules load first, in this order; the app itself comes last. (The bug-report kit joins them
 // after the undo copies when it is in the app.)
 import '../core/warranty.ts';
@@ -9,12 +9,41 @@ import '../core/zip.ts';
 import '../core/undo.ts';
 import './styles.css';
 import { data, load, saveHooks, setData } from './document.ts';
-import { tidyPhotos } from './housekeeping.ts';
-import { phoneSoon, phoneSummary, phoneSync, takePhoneAction } from './phone.ts';
-import { setUpReportBug } from './report-bug.ts';
+import { calendarFeature } from './files/calendar.ts';
+import { clearUndo, tidyPhotos } from './housekeeping.ts';
+import { phoneFeature, phoneSoon, phoneSummary, phoneSync, takePhoneAction } from './phone.ts';
+import { reportBugFeature, setUpReportBug } from './report-bug.ts';
 import { wipe, undo } from './deleting.ts';
-import { clearUndo, createUndo, isDevTab, snapshot, undoList } from './undo-copies.ts';
-import { listen, listenLifecycle, pellamyBack, render, resumeForm, toast, VERSION } from './shell.ts';
+import { formFeature, resumeForm } from './screens/edit.ts';
+import { homeFeature } from './screens/home.ts';
+import { itemFeature } from './screens/item.ts';
+import { itemsFeature } from './screens/items.ts';
+import { moreFeature } from './screens/more.ts';
+import { photoFeature } from './screens/photo.ts';
+import { receiptFeature } from './screens/receipt.ts';
+import { listen, shellFeature } from './shell/dispatch.ts';
+import { assemble } from './shell/feature.ts';
+import { listenLifecycle, pellamyBack } from './shell/lifecycle.ts';
+import { render } from './shell/render.ts';
+import { VERSION } from './shell/state.ts';
+import { toast } from './shell/toast.ts';
+import { createUndo, isDevTab, snapshot, undoList } from './undo-copies.ts';
+
+// Every feature, once. Change rows are tried in this order, and the hooks run in it (the bug-report
+// dialog closes on Back before any screen; the form is kept before the phone hand-over).
+assemble([
+  shellFeature,
+  reportBugFeature,
+  receiptFeature, // change: receipt
+  formFeature, // changes: photo-add, photo-kind, wtype, ptype, hasplan
+  itemsFeature, // change: sort
+  homeFeature,
+  moreFeature,
+  itemFeature,
+  photoFeature,
+  calendarFeature,
+  phoneFeature,
+]);
 
 /** What the page offers the phone's native code and an outside driver. */
 const page = window as unknown as {

@@ -3,6 +3,7 @@
 // nothing and no reminder is ever tapped. The bridge and the Reminders card come with the phone app.
 import { reminders, type Reminder } from '../core/warranty.ts';
 import { data } from './document.ts';
+import type { Feature } from './shell/feature.ts';
 
 /** The most reminders handed to the phone at once. */
 export const MAX_REMINDERS = 60;
@@ -41,3 +42,10 @@ export function phoneSync(): void {
 export async function takePhoneAction(): Promise<void> {
   if (!inApp()) return;
 }
+
+/** The phone's part while the app runs: the schedule handed over when the app goes to the back, the
+ *  reminder that brought it to the front taken. */
+export const phoneFeature: Feature = {
+  hidden: () => phoneSync(),
+  shown: () => void takePhoneAction(),
+};

@@ -1,9 +1,8 @@
 // The app's undo copies: whole copies of the inventory document kept on the device before a large
-// deletion or a replaced list, and the photos those copies still hold.
+// deletion or a replaced list.
 import { KestrinUndo, type DevTabEnv, type UndoEntry, type UndoStore } from '../core/undo.ts';
 import type { WebStorage } from '../platform/storage.ts';
-import { data, isRecord, STORE_KEY } from './document.ts';
-import { tidyPhotos } from './housekeeping.ts';
+import { data, STORE_KEY } from './document.ts';
 
 export const UNDO_KEY = `${STORE_KEY}.undo`;
 
@@ -28,27 +27,9 @@ export function undoList(): UndoEntry[] {
   return undoStore().list();
 }
 
-/** Every photo id that an item of a listed copy refers to. */
-export function heldBySnapshots(): Set<string> {
-  const held = new Set<string>();
-  for (const entry of undoList()) {
-    const items = isRecord(entry.data) ? entry.data.items : undefined;
-    if (!Array.isArray(items)) continue;
-    for (const item of items) {
-      const photos = isRecord(item) ? item.photos : undefined;
-      if (!Array.isArray(photos)) continue;
-      for (const photo of photos) {
-        if (isRecord(photo) && typeof photo.id === 'string' && photo.id !== '') held.add(photo.id);
-      }
-    }
-  }
-  return held;
-}
-
-/** Deletes every copy, then lets go of the photos only the copies held. */
-export function clearUndo(): void {
+/** Deletes every copy. The photos only the copies held are let go by housekeeping's `clearUndo`. */
+export function clearCopies(): void {
   undoStore().clear();
-  tidyPhotos();
 }
 
 /** Whether the app runs as a tab of the maker's developer site. */

@@ -1,6 +1,9 @@
 // Photos: the photo store in the device's IndexedDB (database "pellamy", store "photos", keyed by
 // "id"), with a memory fallback for this visit when IndexedDB is missing or won't open; and the two
 // picture steps every stored photo goes through, shrinking to a JPEG and making a thumbnail.
+import { decodePicture, NOT_A_PHOTO } from './picture.ts';
+
+export { NOT_A_PHOTO };
 
 export interface PhotoRecord {
   id: string;
@@ -23,7 +26,6 @@ export const THUMB_QUALITY = 0.7;
 const JPEG = 'image/jpeg';
 export const SAVE_FAILED = "Couldn't save the photo.";
 export const OUT_OF_SPACE = "Couldn't save the photo. The device may be out of space.";
-export const NOT_A_PHOTO = "That file isn't a photo the app can open.";
 export const EMPTY_PHOTO = 'That photo is empty.';
 export const NO_ENCODER = "This browser can't save photos.";
 export const SHRINK_FAILED = "Couldn't shrink the photo.";
@@ -202,22 +204,6 @@ export function clear(): Promise<void> {
   );
 }
 
-/** Decodes a picture through a temporary address, released as soon as decoding has ended. */
-async function load(file: Blob | BufferSource): Promise<HTMLImageElement> {
-  const blob = file instanceof Blob ? file : new Blob([file]);
-  const address = URL.createObjectURL(blob);
-  const image = new Image();
-  try {
-    image.src = address;
-    await image.decode();
-  } catch {
-    throw new Error(NOT_A_PHOTO);
-  } finally {
-    URL.revokeObjectURL(address);
-  }
-  return image;
-}
-
 /** The size a picture of `width` × `height` is drawn at: never enlarged, never below 1 pixel. */
 function fit(width: number, height: number, maxSide: number): { width: number; height: number } {
   const long = Math.max(width, height);
@@ -244,7 +230,7 @@ function draw(image: HTMLImageElement, maxSide: number): HTMLCanvasElement {
 }
 
 export async function shrink(file: Blob | BufferSource, maxSide?: number, quality?: number): Promise<Blob> {
-  const canvas = draw(await load(file), maxSide || MAX_SIDE);
+  const canvas = draw(await decodePicture(file), maxSide || MAX_SIDE);
   if (typeof canvas.toBlob !== 'function') throw new Error(NO_ENCODER);
   const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, JPEG, quality || QUALITY));
   canvas.width = canvas.height = 0; // let the drawn picture go now, not at the next collection
@@ -255,7 +241,7 @@ export async function shrink(file: Blob | BufferSource, maxSide?: number, qualit
 }
 
 export async function makeThumb(blob: Blob | BufferSource, side?: number): Promise<string> {
-  const canvas = draw(await load(blob), side || THUMB_SIDE);
+  const canvas = draw(await decodePicture(blob), side || THUMB_SIDE);
   if (typeof canvas.toDataURL !== 'function') throw new Error(NO_ENCODER);
   const text = canvas.toDataURL(JPEG, THUMB_QUALITY);
   if (text.startsWith(`data:${JPEG};base64,`)) return text;

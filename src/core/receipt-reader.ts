@@ -4,6 +4,7 @@
 // requests don't always reach the app's local files. On a device with the cores for it, several
 // engines start together and each reads one horizontal band of the receipt at the same time.
 import { cutBands, rowInk, type Band } from './bands.ts';
+import { decodePicture, NOT_A_PHOTO } from './picture.ts';
 
 /** What a read gives back. */
 export interface ReadResult {
@@ -79,7 +80,6 @@ const CACHE_STORE = 'keyval';
 const MODEL_KEY = `${CACHE_PATH}/eng.traineddata`;
 const LSTM_ONLY = 1;
 
-const NOT_A_PHOTO = "That file isn't a photo the app can open.";
 const EMPTY_PHOTO = 'That photo is empty.';
 const LIBRARY_MISSING = 'The receipt reader is missing from this copy of the app.';
 const LIBRARY_EMPTY = "The receipt reader didn't load.";
@@ -451,32 +451,10 @@ export function release(): void {
   engines = null;
   workers?.forEach(end);
 }
-function asBlob(file: Photo): Blob {
-  if (file instanceof Blob) return file;
-  const bytes =
-    file instanceof ArrayBuffer
-      ? file
-      : file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength);
-  return new Blob([bytes as ArrayBuffer]);
-}
-
-async function decode(file: Photo): Promise<HTMLImageElement> {
-  const url = URL.createObjectURL(asBlob(file));
-  try {
-    const image = new Image();
-    image.src = url;
-    await image.decode();
-    return image;
-  } catch {
-    throw new Error(NOT_A_PHOTO);
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
 
 /** Shrinks (or enlarges) the photo for the engine, on white, in grey with its contrast stretched. */
 export async function prepare(file: Photo): Promise<HTMLCanvasElement> {
-  const image = await decode(file);
+  const image = await decodePicture(file);
   const w = image.naturalWidth;
   const h = image.naturalHeight;
   if (!w || !h) throw new Error(EMPTY_PHOTO);

@@ -2,6 +2,7 @@
 // covered day of each coverage, an item's status, the words for the time left, the order of urgency,
 // the reminder schedule and the calendar file. Values in, values out; no state, no page, no storage.
 import type { DayString, Item, RemindSettings } from './records.ts';
+import { isRecord } from './values.ts';
 
 /** Stands in place of an end day for a coverage that never ends. */
 export const LIFETIME = 'lifetime';
@@ -170,10 +171,6 @@ export function fmtDate(day: unknown): string {
   const date = parse(day);
   if (!date) return '';
   return `${MONTHS[date.getUTCMonth()]} ${date.getUTCDate()}, ${date.getUTCFullYear()}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The last covered day of a coverage, `LIFETIME`, or null when it has no known end. */

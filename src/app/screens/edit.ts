@@ -6,88 +6,28 @@ import { html, noChange, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { DayString, Item, PhotoKind, PhotoRef } from '../../core/records.ts';
+import { isRecord, toCents } from '../../core/values.ts';
 import { isDate, today } from '../../core/warranty.ts';
-import { storage, type KeyValueStore } from '../../platform/storage.ts';
-import { amount, cleanItem, data, find, isRecord, PHOTO_KINDS, save, uid } from '../document.ts';
-import { storePhoto } from '../store-photo.ts';
-import { forget, photosHeld } from '../housekeeping.ts';
+import { amount, cleanItem, data, find, PHOTO_KINDS, save, uid } from '../document.ts';
+import { dropDraftPhotos, forget } from '../housekeeping.ts';
 import {
-  backButton,
-  changeKind,
-  flashBox,
-  go,
-  render,
-  state,
-  toast,
-  type ActionTable,
-  type ChangeRow,
-  type Field,
-  type View,
-} from '../shell.ts';
-
-// ---- The working copy
-
-type WarrantyDraft = null | { lifetime: true } | { ends: DayString | null } | { months: number };
-type PlanDraft = null | { name: string; ends: DayString | null } | { name: string; months: number };
-
-/** The item's fields the form carries as they are; the rest are the form's own, not yet cleaned. */
-type ItemFields = Pick<
-  Item,
-  | 'name'
-  | 'room'
-  | 'kind'
-  | 'brand'
-  | 'model'
-  | 'serial'
-  | 'store'
-  | 'claim'
-  | 'notes'
-  | 'boughtOn'
-  | 'price'
-  | 'remind'
-  | 'photos'
->;
-
-/** The form's working copy: an item's fields, not yet cleaned. */
-export interface ItemDraft extends ItemFields {
-  /** Null for an item not yet saved. */
-  id: string | null;
-  /** The price box's text, trimmed; absent until the form is read. Beside it, `price` is read from the
-   *  box and rounded to cents. */
-  priceText?: string;
-  /** An `ends` of null: "It ends on a date I know" without a valid day. */
-  warranty: WarrantyDraft;
-  plan: PlanDraft;
-  added?: string;
-  updated?: string;
-  [field: string]: unknown;
-}
-
-/** A working copy: a new form's values with every field of `prefill` put over them. */
-export function newDraft(
-  prefill?: Partial<ItemDraft> | Item | Record<string, unknown>,
-  day: DayString = today(),
-): ItemDraft {
-  return {
-    id: null,
-    name: '',
-    room: '',
-    kind: '',
-    brand: '',
-    model: '',
-    serial: '',
-    store: '',
-    claim: '',
-    notes: '',
-    boughtOn: day,
-    price: null,
-    warranty: null,
-    plan: null,
-    remind: true,
-    photos: [],
-    ...prefill,
-  };
-}
+  draftOf,
+  dropDraft,
+  newDraft,
+  readDraft,
+  TEXT_FIELDS,
+  writeDraft,
+  type ItemDraft,
+} from '../item-draft.ts';
+import { photosHeld } from '../photos-held.ts';
+import { lineSaved } from '../scan.ts';
+import { changeKind } from '../shell/dispatch.ts';
+import type { ChangeRow, Feature, Field } from '../shell/feature.ts';
+import { go } from '../shell/nav.ts';
+import { backButton, flashBox, render } from '../shell/render.ts';
+import { state, type View } from '../shell/state.ts';
+import { toast } from '../shell/toast.ts';
+import { storePhoto } from '../store-photo.ts';
 
 // ---- The choices
 
@@ -136,8 +76,6 @@ export const KINDS: readonly string[] = [
   'Outdoor',
   'Other',
 ];
-
-type Rec = Record<string, unknown>;
 
 /** The months a coverage runs, when it runs for a number of months (0 and none count as none). */
 const monthsOf = (c: unknown): number | null =>
@@ -205,72 +143,17 @@ export function firstProblem(draft: ItemDraft, day: DayString = today()): string
   return null;
 }
 
-// ---- The kept form
-
-export const DRAFT_KEY = 'pellamy.draft';
-/** How long a kept form counts: 6 hours. */
-export const DRAFT_MS = 21_600_000;
-
-export interface KeptForm {
-  t: number;
-  draft: ItemDraft;
-  fromReceipt: boolean;
-}
-
-const TEXT_FIELDS = ['name', 'room', 'kind', 'brand', 'model', 'serial', 'store', 'claim', 'notes'] as const;
-
-/** A kept working copy made safe to draw: the text fields text, the photos a list of references. */
-function mendDraft(x: Rec): ItemDraft {
-  const draft = { ...x } as ItemDraft;
-  for (const key of TEXT_FIELDS) if (typeof draft[key] !== 'string') draft[key] = '';
-  if (typeof draft.id !== 'string' || draft.id === '') draft.id = null;
-  if (!isDate(draft.boughtOn)) draft.boughtOn = null;
-  if (typeof draft.price !== 'number' || !Number.isFinite(draft.price)) draft.price = null;
-  if (!isRecord(draft.warranty)) draft.warranty = null;
-  if (!isRecord(draft.plan)) draft.plan = null;
-  draft.remind = draft.remind !== false;
-  draft.photos = (Array.isArray(x.photos) ? x.photos : [])
-    .filter((p): p is Rec => isRecord(p) && typeof p.id === 'string' && p.id !== '')
-    .map((p) => ({
-      id: p.id as string,
-      kind: (typeof p.kind === 'string' && Object.hasOwn(PHOTO_KINDS, p.kind)
-        ? p.kind
-        : 'other') as PhotoKind,
-    }));
-  return draft;
-}
-
-/** The kept form, when there is one younger than 6 hours; a failure gives none. */
-export function readDraft(now: number = Date.now(), store: KeyValueStore = storage): KeptForm | null {
-  try {
-    const text = store.get(DRAFT_KEY);
-    if (text === null) return null;
-    const kept: unknown = JSON.parse(text);
-    if (!isRecord(kept) || !isRecord(kept.draft)) return null;
-    const t = kept.t;
-    if (typeof t !== 'number' || !Number.isFinite(t) || now - t >= DRAFT_MS) return null;
-    return { t, draft: mendDraft(kept.draft), fromReceipt: kept.fromReceipt === true };
-  } catch {
-    return null;
-  }
-}
-
 /** The form's screen on top, with its working copy; null when the form is not on top. */
 function formOnTop(): (View & { draft: ItemDraft }) | null {
   const view = state.view;
-  return view?.name === 'edit' && isRecord(view.draft) ? (view as View & { draft: ItemDraft }) : null;
+  return view?.name === 'edit' && view.draft !== undefined ? (view as View & { draft: ItemDraft }) : null;
 }
 
 /** Keeps the open form in the store, replacing any earlier one. Only while the form is on top. */
 export function keepDraft(now: number = Date.now()): void {
   const view = formOnTop();
   if (view === null) return;
-  const draft = readForm();
-  try {
-    storage.set(DRAFT_KEY, JSON.stringify({ t: now, draft, fromReceipt: view.fromReceipt === true }));
-  } catch {
-    // A form that can't be kept is simply not offered at the next start.
-  }
+  writeDraft(readForm(), view.fromReceipt === true, now);
 }
 
 // ---- Reading the form
@@ -284,13 +167,6 @@ const ticked = (id: string): boolean => (box(id) as HTMLInputElement | null)?.ch
 const day = (id: string): DayString | null => {
   const value = box(id)?.value ?? '';
   return isDate(value) ? value : null;
-};
-
-/** To the nearest cent, halves up, on the decimal the number writes (one written with an exponent,
- *  far below a cent or far beyond any price, is scaled by arithmetic instead). */
-const toCents = (x: number): number => {
-  const shifted = Number(`${x}e2`);
-  return (Number.isFinite(shifted) ? Math.round(shifted) : Math.round(x * 100)) / 100;
 };
 
 /** Reads every box into the working copy, without saving, and answers it. */
@@ -620,19 +496,10 @@ export function saveItem(): void {
   }
   const held = photosHeld();
   for (const photoId of gone) if (!held.has(photoId)) void forget(photoId);
-  storage.remove(DRAFT_KEY);
-  markReceiptLine(view, id);
+  dropDraft();
+  if (view.fromReceipt && state.scan) lineSaved(state.scan, view.lineIndex, id);
   showSaved(id);
   toast(isNew ? `${item.name} saved` : 'Saved');
-}
-
-/** A form from a receipt: the receipt now belongs to this item, and its line is used. */
-function markReceiptLine(view: View, id: string): void {
-  const scan = state.scan;
-  if (!view.fromReceipt || !isRecord(scan)) return;
-  scan.forId = id;
-  const line = view.lineIndex;
-  if (typeof line === 'number' && Array.isArray(scan.used) && !scan.used.includes(line)) scan.used.push(line);
 }
 
 /** The form, and any receipt and form screens beneath it, give way to the item's screen; the same
@@ -652,11 +519,11 @@ function showSaved(id: string): void {
 
 const index = (el: HTMLElement): number => Number(el.dataset.index);
 
-export const editActions: ActionTable = {
+const editActions: Feature['actions'] = {
   add: () => go('edit', { draft: newDraft() }),
   edit: (el) => {
     const item = find(el.dataset.id ?? '');
-    if (item) go('edit', { draft: newDraft(structuredClone(item)) });
+    if (item) go('edit', { draft: draftOf(item) });
   },
   'save-item': () => saveItem(),
   'photo-remove': (el) => removePhoto(index(el)),
@@ -668,13 +535,13 @@ function showBox(name: string, shown: boolean): void {
   if (el) el.hidden = !shown;
 }
 
-export const editChanges: ChangeRow[] = [
+const editChanges: ChangeRow[] = [
   {
     fits: (el, file) => changeKind(el) === 'photo-add' && file !== null && formOnTop() !== null,
     run: (_el, file) => void addPhoto(file as File),
   },
   {
-    fits: (el) => changeKind(el) === 'photo-kind' && isRecord(state.view?.draft),
+    fits: (el) => changeKind(el) === 'photo-kind' && state.view?.draft !== undefined,
     run: setPhotoKind,
   },
   { fits: (el) => changeKind(el) === 'wtype', run: (el) => showBox('f-wends', el.value === 'date') },
@@ -689,3 +556,29 @@ export const editChanges: ChangeRow[] = [
     },
   },
 ];
+
+// ---- The form's part in the start-up
+
+/** Opens a kept item form again, when one younger than 6 hours is found; true when it did. */
+export function resumeForm(): boolean {
+  const kept = readDraft();
+  if (kept === null) return false;
+  state.tab = 'items';
+  state.view = { name: 'edit', draft: newDraft(kept.draft), fromReceipt: kept.fromReceipt };
+  state.stack = [];
+  dropDraft();
+  render();
+  toast('Picked up where you left off');
+  return true;
+}
+
+/** The item form: its screen, its actions and changes, what leaving it lets go, and the form kept
+ *  whenever the app goes to the back or the page closes. */
+export const formFeature: Feature = {
+  views: { edit: viewEdit },
+  actions: editActions,
+  changes: editChanges,
+  leave: { edit: dropDraftPhotos },
+  hidden: () => keepDraft(),
+  pageHide: () => keepDraft(),
+};

@@ -6,6 +6,7 @@ import { byUrgency, fmtDate, today, type ItemStatus } from '../../core/warranty.
 import type { Item } from '../../core/records.ts';
 import { data, plural, soonDays, statusOf } from '../document.ts';
 import { inApp } from '../phone.ts';
+import type { Feature } from '../shell/feature.ts';
 import { addButtons, itemRow, rowsCard } from './items.ts';
 
 /** How far back "Ended in the last 30 days" looks, in days. */
@@ -103,3 +104,6 @@ export function viewHome(): TemplateResult {
     <a href="#" class="more-link" data-tab="items">See all ${items.length}</a>
   </section>`;
 }
+
+/** The Home tab. */
+export const homeFeature: Feature = { tabs: { home: viewHome } };

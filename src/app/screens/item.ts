@@ -13,7 +13,9 @@ import {
   type CoverageEnd,
 } from '../../core/warranty.ts';
 import { find, money, PHOTO_KINDS, soonDays, statusOf } from '../document.ts';
-import { backButton, flashBox, state, thumbSlot } from '../shell.ts';
+import type { Feature } from '../shell/feature.ts';
+import { backButton, flashBox, thumbSlot } from '../shell/render.ts';
+import { state } from '../shell/state.ts';
 
 /** Where the receipt screens put their offer of another item from the same receipt; nothing until
  *  they do. */
@@ -141,3 +143,6 @@ export function viewItem(): TemplateResult {
     <a href="#" class="bad" data-action="delete" data-id=${item.id}>Delete this item</a>
   </section>`;
 }
+
+/** The item screen. */
+export const itemFeature: Feature = { views: { item: viewItem } };

@@ -6,7 +6,10 @@ import { byUrgency, leftWords, today } from '../../core/warranty.ts';
 import type { DayString, Item } from '../../core/records.ts';
 import type { ItemStatus } from '../../core/warranty.ts';
 import { data, money, plural, statusOf } from '../document.ts';
-import { changeKind, fillThumbs, state, type ChangeRow, type InputTable, type SortBy } from '../shell.ts';
+import { changeKind } from '../shell/dispatch.ts';
+import type { ChangeRow, Feature } from '../shell/feature.ts';
+import { fillThumbs } from '../shell/render.ts';
+import { state, type SortBy } from '../shell/state.ts';
 
 export const NO_ROOM = 'No room set';
 
@@ -217,7 +220,7 @@ export function viewItems(): TemplateResult {
 
 // ---- Its rows in the shell's tables
 
-export const itemsChanges: ChangeRow[] = [
+const itemsChanges: ChangeRow[] = [
   {
     fits: (el) => changeKind(el) === 'sort',
     run: (el) => {
@@ -227,9 +230,16 @@ export const itemsChanges: ChangeRow[] = [
   },
 ];
 
-export const itemsInputs: InputTable = {
+const itemsInputs: Feature['inputs'] = {
   'f-q': (el) => {
     state.query = el.value;
     drawList();
   },
+};
+
+/** My things: the tab's screen, its sort picker and its search box. */
+export const itemsFeature: Feature = {
+  tabs: { items: viewItems },
+  changes: itemsChanges,
+  inputs: itemsInputs,
 };

@@ -3,7 +3,10 @@ import { html, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { Photos } from '../../core/photos.ts';
 import { find, PHOTO_KINDS } from '../document.ts';
-import { backButton, download, state, type ActionTable } from '../shell.ts';
+import type { Feature } from '../shell/feature.ts';
+import { download } from '../shell/files.ts';
+import { backButton } from '../shell/render.ts';
+import { state } from '../shell/state.ts';
 
 export const MISSING_ALT = 'This photo is missing from the device.';
 
@@ -83,6 +86,10 @@ export async function savePhoto(photoId: string, itemId: string): Promise<void> 
   download(photoFileName(find(itemId)?.name ?? null, photoId), 'image/jpeg', jpeg);
 }
 
-export const photoActions: ActionTable = {
-  'save-photo': (el) => void savePhoto(el.dataset.id ?? '', el.dataset.of ?? ''),
+/** The photo screen and its copy for the person. */
+export const photoFeature: Feature = {
+  views: { photo: viewPhoto },
+  actions: {
+    'save-photo': (el) => void savePhoto(el.dataset.id ?? '', el.dataset.of ?? ''),
+  },
 };

@@ -4,50 +4,20 @@
 // saved are not offered again. The scan lives in memory only, in the shell's state.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { Photos, THUMB_SIDE } from '../../core/photos.ts';
-import { ReceiptParse, type ReceiptLine, type ReceiptResult } from '../../core/receipt-parse/index.ts';
+import { ReceiptParse, type ReceiptResult } from '../../core/receipt-parse/index.ts';
 import { ReceiptReader } from '../../core/receipt-reader.ts';
 import type { PhotoRef } from '../../core/records.ts';
 import { fmtDate, today } from '../../core/warranty.ts';
 import { data, money, uid } from '../document.ts';
-import {
-  backButton,
-  changeKind,
-  flashBox,
-  go,
-  render,
-  state,
-  toast,
-  type ActionTable,
-  type ChangeRow,
-} from '../shell.ts';
-import { newDraft, type ItemDraft } from './edit.ts';
+import { newDraft, type ItemDraft } from '../item-draft.ts';
+import { freshScan, linesLeft, type LineLeft, type ScanSession } from '../scan.ts';
+import { changeKind } from '../shell/dispatch.ts';
+import type { ChangeRow, Feature } from '../shell/feature.ts';
+import { go } from '../shell/nav.ts';
+import { backButton, flashBox, render } from '../shell/render.ts';
+import { state } from '../shell/state.ts';
+import { toast } from '../shell/toast.ts';
 import { itemHooks } from './item.ts';
-
-/** The one receipt being read, from the photo to the lines already made into saved items. */
-export interface ScanSession {
-  state: 'pick' | 'reading' | 'failed' | 'done';
-  /** How far the reading is, 0 to 1. */
-  progress?: number;
-  /** What the reading is doing, shown beside the progress. */
-  words?: string;
-  /** Indexes of the result's lines already made into saved items. */
-  used: number[];
-  /** The receipt photo, shrunk for reading and for keeping. */
-  blob?: Blob | null;
-  /** The preview: a thumbnail data address. */
-  thumb?: string | null;
-  result?: ReceiptResult | null;
-  /** The failure's message. */
-  error?: string;
-  /** The id of the item last saved from this receipt. */
-  forId?: string;
-}
-
-/** A line not yet used, with its place in the result's lines. */
-export interface LineLeft {
-  line: ReceiptLine;
-  i: number;
-}
 
 /** The receipt photo of a scan: larger and finer than a stored photo, so the reader has more to go on. */
 export const SCAN_SIDE = 2000;
@@ -65,16 +35,10 @@ const OTHER = 'other';
 // ---- The scan in the shell's state
 
 /** The scan, or null when there is none. */
-export const currentScan = (): ScanSession | null => (state.scan as ScanSession | null) ?? null;
+export const currentScan = (): ScanSession | null => state.scan;
 
-const freshScan = (): ScanSession => ({ state: 'pick', used: [] });
-
-/** The lines not yet used, in receipt order; none without a scan or a result. */
-export function scanLeft(): LineLeft[] {
-  const scan = currentScan();
-  if (!scan?.result) return [];
-  return scan.result.lines.map((line, i) => ({ line, i })).filter(({ i }) => !scan.used.includes(i));
-}
+/** The lines of the current scan not yet used, in receipt order. */
+export const scanLeft = (): LineLeft[] => linesLeft(currentScan());
 
 /** The item screen's offer of another item from the receipt it was just saved from. */
 export function moreFromReceipt(itemId: string): TemplateResult | typeof nothing {
@@ -350,7 +314,7 @@ function pickedLine(el: HTMLElement): number | null {
   return Number.isInteger(i) && i >= 0 ? i : null;
 }
 
-export const receiptActions: ActionTable = {
+const receiptActions: Feature['actions'] = {
   scan: () => {
     // A reading under way stays: the pick screen, the only place to pick a photo, isn't shown meanwhile.
     if (currentScan()?.state !== 'reading') state.scan = freshScan();
@@ -366,7 +330,7 @@ export const receiptActions: ActionTable = {
   'scan-use': (el) => void useScan(pickedLine(el)),
 };
 
-export const receiptChanges: ChangeRow[] = [
+const receiptChanges: ChangeRow[] = [
   {
     // The shell has cleared the picker already, so the same file picked again starts a new reading.
     fits: (el, file) => changeKind(el) === 'receipt' && file !== null,
@@ -374,13 +338,9 @@ export const receiptChanges: ChangeRow[] = [
   },
 ];
 
-export const Receipt = {
-  viewReceipt,
-  startScan,
-  scanLeft,
-  useScan,
-  moreFromReceipt,
-  currentScan,
-  receiptActions,
-  receiptChanges,
+/** The receipt screens: the screen, its actions and its photo pickers. */
+export const receiptFeature: Feature = {
+  views: { receipt: viewReceipt },
+  actions: receiptActions,
+  changes: receiptChanges,
 };

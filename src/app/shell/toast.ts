@@ -1,0 +1,49 @@
+// The toast: one short message at a time above the bar, with an Undo button when it carries one.
+import { html, nothing, render as draw } from 'lit-html';
+
+export const TOAST_MS = 3200;
+export const TOAST_UNDO_MS = 7000;
+
+let toastAction: (() => void) | null = null;
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+const toastStrip = (): HTMLElement | null => document.getElementById('toast');
+
+function hideToast(): void {
+  const strip = toastStrip();
+  if (strip) strip.hidden = true;
+}
+
+/** Shows a short message above the bar, with an Undo button when `undo` is given. */
+export function toast(msg: string, undo?: () => void): void {
+  toastAction = undo ?? null;
+  const strip = toastStrip();
+  if (strip) {
+    draw(
+      html`<span>${msg}</span>${
+          toastAction
+            ? html`<button type="button" class="undo" data-action="toast-undo">Undo</button>`
+            : nothing
+        }`,
+      strip,
+    );
+    strip.hidden = false;
+  }
+  if (toastTimer !== null) clearTimeout(toastTimer);
+  toastTimer = setTimeout(
+    () => {
+      toastTimer = null;
+      toastAction = null;
+      hideToast();
+    },
+    toastAction ? TOAST_UNDO_MS : TOAST_MS,
+  );
+}
+
+/** The toast's Undo: runs its action once and hides the strip at once. */
+export function runUndo(): void {
+  const action = toastAction;
+  toastAction = null;
+  hideToast();
+  action?.();
+}
