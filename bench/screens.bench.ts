@@ -128,6 +128,8 @@ async function main() {
       const items: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         start.push(await fresh(page, url));
+        const all = await page.locator('#app [data-tab="items"]').textContent();
+        if (all !== `See all ${size}`) throw new Error(`Home shows "${all}", not all ${size} items.`);
         items.push(await tapItems(page));
       }
       const keys = await keystrokes(page);

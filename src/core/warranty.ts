@@ -102,9 +102,18 @@ function toISO(date: Date): DayString | null {
 
 /** Year, month (1 to 99) and day (1 to 99) of a text of the day shape, or null. */
 function parts(day: unknown): [number, number, number] | null {
-  if (typeof day !== 'string') return null;
-  const m = DAY_SHAPE.exec(day);
-  return m ? [Number(m[1]), Number(m[2]), Number(m[3])] : null;
+  // The day shape read digit by digit: "YYYY-MM-DD", ASCII digits only, nothing around it.
+  if (typeof day !== 'string' || day.length !== 10) return null;
+  const found = [0, 0, 0] as [number, number, number];
+  for (let i = 0, part = 0; i < 10; i++) {
+    const code = day.charCodeAt(i);
+    if (i === 4 || i === 7) {
+      if (code !== 45) return null;
+      part++;
+    } else if (code >= 48 && code <= 57) found[part] = found[part] * 10 + code - 48;
+    else return null;
+  }
+  return found;
 }
 
 /** Days from 1970-01-01 to that year, month and day, months and days carrying over as in `parse`. */
@@ -261,15 +270,21 @@ const RANK: Record<StatusState, number> = { soon: 0, active: 1, lifetime: 2, non
 export function byUrgency<T extends MaybeItem>(items: readonly T[], onDay?: DayString | null): T[] {
   const day = isDate(onDay) ? onDay : today();
   const byName = new Intl.Collator();
-  const ranked = items.map((item) => ({ item, status: status(item, day, SOON_DAYS) }));
-  ranked.sort((a, b) => {
-    const state = a.status.state;
-    const rank = RANK[state] - RANK[b.status.state];
-    if (rank !== 0) return rank;
-    if (state === 'soon' || state === 'active') return (a.status.daysLeft ?? 0) - (b.status.daysLeft ?? 0);
-    if (state === 'ended') return (b.status.daysLeft ?? 0) - (a.status.daysLeft ?? 0);
-    return byName.compare(text(a.item?.name), text(b.item?.name));
+  // Each item's place worked out once, so the sort compares numbers: its state's rank, then the days
+  // left (fewest first while running, most recent first once ended), then, for life and no dates,
+  // the name.
+  const ranked = items.map((item) => {
+    const { state, daysLeft } = status(item, day, SOON_DAYS);
+    const days = daysLeft ?? 0;
+    const by = state === 'ended' ? -days : state === 'soon' || state === 'active' ? days : 0;
+    return { item, rank: RANK[state], by, named: state === 'lifetime' || state === 'none' };
   });
+  ranked.sort(
+    (a, b) =>
+      a.rank - b.rank ||
+      a.by - b.by ||
+      (a.named ? byName.compare(text(a.item?.name), text(b.item?.name)) : 0),
+  );
   return ranked.map((r) => r.item);
 }
 
