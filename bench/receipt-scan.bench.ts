@@ -2,7 +2,8 @@
 // from choosing the photo on the receipt screen to the done screen (shrinking, the preview, reading
 // and parsing), on a new visit (the engine starts, the model is already in its cache) and again with
 // the engine running; and how many of the labelled fields (store, date, total) the done screen shows
-// right, with the date order set to "dmy" as these receipts are written.
+// right, with the date order set to "dmy" as these receipts are written. PELLAMY_OCR_CORES=1 reads as a
+// device with one core does (one engine, no bands).
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -89,6 +90,8 @@ async function main() {
   const figures: Figures[] = [];
   try {
     const context = await browser.newContext();
+    const cores = Number(process.env.PELLAMY_OCR_CORES) || undefined;
+    if (cores) await context.addInitScript((c) => Object.assign(window, { KESTRIN_OCR_CORES: c }), cores);
     await context.addInitScript(() => {
       if (localStorage.getItem('pellamy.v1') === null) {
         localStorage.setItem(
