@@ -317,11 +317,24 @@ function heard(message: EngineMessage, index: number, toReader: boolean): void {
   if (!receiver || !toReader) return;
   if (status === 'recognizing text') {
     if (index < bandProgress.length) bandProgress[index] = fraction;
-    const together = bandProgress.reduce((sum, f) => sum + f, 0) / Math.max(1, bandProgress.length);
-    receiver(0.15 + 0.85 * together, 'Reading the words');
+    reportBands();
   } else if (status.includes('loading') || status.includes('initializ')) {
     receiver(0.02 + 0.1 * fraction, 'Getting the reader ready');
   }
+}
+
+/** The bands' progress together: the mean of how far each has been read. */
+function reportBands(): void {
+  const together = bandProgress.reduce((sum, f) => sum + f, 0) / Math.max(1, bandProgress.length);
+  receiver?.(0.15 + 0.85 * together, 'Reading the words');
+}
+
+/** A band read whole counts whole, whatever its engine last said: an engine's last report on a
+ *  band of few words can stop well short of the end. One band alone follows its engine only. */
+function bandRead(index: number): void {
+  if (bandProgress.length < 2 || index >= bandProgress.length) return;
+  bandProgress[index] = 1;
+  reportBands();
 }
 
 /** One start of the engines, shared by every read that needs them meanwhile. They start together
@@ -586,6 +599,7 @@ export async function read(file: Photo, options: ReadOptions = {}): Promise<Read
     const reads = await Promise.all(
       images.map(async (image, i) => {
         const { data } = await recognizeOn(workers[i], image);
+        bandRead(i);
         const confidence = data?.confidence;
         return {
           text: typeof data?.text === 'string' ? data.text : '',
