@@ -12,9 +12,21 @@ const testPages =
         .map((name) => pages + name)
     : [];
 
+// Build settings, read when the app is built (`VITE_BUG_INTAKE=https://… npm start`); their defaults
+// live only here. The app and the bug-report kit read them as `import.meta.env.VITE_…`.
+export const buildSettings = {
+  /** The whole address bug reports are posted to. */
+  VITE_BUG_INTAKE: process.env.VITE_BUG_INTAKE || 'https://bugs.kestrin.app/report',
+  /** The video site whose search page the More screen's Learn links open. */
+  VITE_VIDEO_HOST: process.env.VITE_VIDEO_HOST || 'www.youtube.com',
+};
+
 export default defineConfig({
   // Relative addresses, so the built app runs from any folder (a web view's local files included).
   base: './',
+  define: Object.fromEntries(
+    Object.entries(buildSettings).map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
+  ),
   build: {
     outDir: process.env.PELLAMY_DIST ?? 'dist',
     emptyOutDir: true,

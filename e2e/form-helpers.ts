@@ -147,3 +147,17 @@ export function browserSession(): { open: (seed?: Seed, now?: string) => ReturnT
     },
   };
 }
+
+/** Fills the page's key–value store to its quota, down to the last character that fits. */
+export const fillStore = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    let chunk = 'x'.repeat(1 << 20);
+    let n = 0;
+    while (chunk.length > 0) {
+      try {
+        localStorage.setItem(`fill${n++}`, chunk);
+      } catch {
+        chunk = chunk.slice(0, chunk.length >> 1);
+      }
+    }
+  });

@@ -9,8 +9,14 @@ import { makeItem, seededApp } from './shell-fixtures.ts';
 
 declare const window: Window & { shellKit: ShellKit };
 
-/** Drawn today, waiting for the features that come with their own issues. */
-const KNOWN_WITHOUT_HANDLER = ['action:claim', 'action:delete'];
+/** Drawn today, waiting for the features that come with their own issues, with the screens they are on. */
+const KNOWN_WITHOUT_HANDLER: Record<string, string[]> = {
+  'action:claim': ['the item screen', 'the item screen offering another line of its receipt'],
+  'action:print-list': ['More'],
+  'action:backup': ['More'],
+  'change:import': ['More'],
+  'action:report-bug': ['More'],
+};
 
 const open = seededApp();
 
@@ -101,7 +107,9 @@ const SCREENS: [name: string, reach: (page: Page) => Promise<void>][] = [
 
 it('has a handler for every control drawn on every screen, but for the known ones', async () => {
   const missing = new Map<string, string[]>();
-  const { page } = await open({ items: [fridge, lamp], path: 'e2e/pages/shell.html' });
+  // An undo copy, so that More draws its card of copies too.
+  const undo = [{ at: '2027-01-19T10:00:00.000Z', label: 'Delete everything', data: { v: 1, items: [] } }];
+  const { page } = await open({ items: [fridge, lamp], undo, path: 'e2e/pages/shell.html' });
   for (const [name, reach] of SCREENS) {
     await page.evaluate(() => window.shellKit.setTab('home'));
     await reach(page);
@@ -109,12 +117,5 @@ it('has a handler for every control drawn on every screen, but for the known one
       missing.set(control, [...(missing.get(control) ?? []), name]);
     }
   }
-  expect(Object.fromEntries(missing)).toEqual(
-    Object.fromEntries(
-      KNOWN_WITHOUT_HANDLER.map((control) => [
-        control,
-        ['the item screen', 'the item screen offering another line of its receipt'],
-      ]),
-    ),
-  );
+  expect(Object.fromEntries(missing)).toEqual(KNOWN_WITHOUT_HANDLER);
 });

@@ -30,7 +30,8 @@ export const PHOTO_KINDS: Readonly<Record<PhotoKind, string>> = Object.freeze({
 export const LEADS: readonly number[] = Object.freeze([60, 30, 14, 7, 1]);
 
 const DEFAULT_LEADS = [30, 7];
-const SOON_WINDOWS = [30, 60, 90];
+/** The ending-soon windows the person can choose, in days. */
+export const SOON_WINDOWS: readonly number[] = [30, 60, 90];
 const MAX_PHOTOS = 30;
 const MAX_MONTHS = 600;
 

@@ -13,7 +13,8 @@ import { calendarFeature } from './files/calendar.ts';
 import { clearUndo, tidyPhotos } from './housekeeping.ts';
 import { phoneFeature, phoneSoon, phoneSummary, phoneSync, takePhoneAction } from './phone.ts';
 import { reportBugFeature, setUpReportBug } from './report-bug.ts';
-import { wipe, undo } from './deleting.ts';
+import { deletingFeature, wipe, undo } from './deleting.ts';
+import { csvFeature } from './files/csv.ts';
 import { formFeature, resumeForm } from './screens/edit.ts';
 import { homeFeature } from './screens/home.ts';
 import { itemFeature } from './screens/item.ts';
@@ -38,10 +39,12 @@ assemble([
   formFeature, // changes: photo-add, photo-kind, wtype, ptype, hasplan
   itemsFeature, // change: sort
   homeFeature,
-  moreFeature,
+  moreFeature, // changes: soon, order
   itemFeature,
   photoFeature,
   calendarFeature,
+  csvFeature,
+  deletingFeature,
   phoneFeature,
 ]);
 

@@ -27,6 +27,11 @@ export function undoList(): UndoEntry[] {
   return undoStore().list();
 }
 
+/** Takes the copy made at this moment off the list; true when there was one. */
+export function dropUndo(at: string): boolean {
+  return undoStore().drop(at);
+}
+
 /** Deletes every copy. The photos only the copies held are let go by housekeeping's `clearUndo`. */
 export function clearCopies(): void {
   undoStore().clear();

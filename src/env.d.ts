@@ -1,0 +1,11 @@
+// The build settings the app reads, put in place by vite.config.ts (which holds their defaults).
+interface ImportMetaEnv {
+  /** The whole address bug reports are posted to. */
+  readonly VITE_BUG_INTAKE: string;
+  /** The host of the video site whose search page the Learn links open. */
+  readonly VITE_VIDEO_HOST: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
