@@ -349,7 +349,8 @@ function beginStart(): Promise<Engine[]> {
   // The engine's library spawns its worker while `createWorker` is called, and never hands it over
   // when the start fails or hangs; knowing it, a failed start ends it and leaves nothing running.
   const spawned: Worker[] = [];
-  // Engines that started while another failed, or after the start was given up: never used.
+  // The engines started so far, ended should another fail to start; one that starts after that
+  // failure is ended at once.
   const started: Engine[] = [];
   let failed = false;
   const current = () => starting === start;
@@ -566,6 +567,7 @@ function joinTexts(texts: string[]): string {
 
 /** The mean confidence over the bands, each counting by its words as the engine's own mean does. */
 function meanConfidence(reads: { text: string; confidence: number }[]): number {
+  if (reads.length === 1) return Math.round(reads[0].confidence);
   let sum = 0;
   let weight = 0;
   for (const { text, confidence } of reads) {

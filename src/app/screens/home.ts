@@ -37,7 +37,6 @@ function welcome(): TemplateResult {
   </section>`;
 }
 
-/** "Warranty ends Mar 5, 2027", or the plan's own name: the coverage that decides the status. */
 /** The `count` items whose `added` texts are latest, newest first; of equal texts, the earlier in
  *  the list. One pass, as the list may hold thousands. */
 function newest(items: readonly Item[], count: number): Item[] {
@@ -51,6 +50,7 @@ function newest(items: readonly Item[], count: number): Item[] {
   return found;
 }
 
+/** "Warranty ends Mar 5, 2027", or the plan's own name: the coverage that decides the status. */
 function soonLine(status: ItemStatus): string {
   const coverage = status.coverage;
   const name = coverage?.key === 'plan' ? coverage.name : 'Warranty';
