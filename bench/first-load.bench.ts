@@ -1,6 +1,11 @@
 // The app's first load in Chromium: every file the page asks for until it has settled, in bytes on
 // the wire (headers and bodies as sent, packed or not) and unpacked; then a second visit, which
-// finds the hashed files in its cache. Goal: a first load of 40 KB or less on the wire.
+// finds the hashed files in its cache. The app is built as `npm start` builds it, without the test
+// pages (which would split its code into shared pieces). Goal: a first load of 40 KB or less.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Request } from 'playwright-core';
 import { openBuilt } from './built-app.ts';
 
@@ -35,7 +40,12 @@ async function visit(page: import('playwright-core').Page, url: string): Promise
 }
 
 async function main() {
-  const { url, browser, close } = await openBuilt();
+  const dir = mkdtempSync(join(tmpdir(), 'first-load-'));
+  execFileSync('npm', ['run', 'build'], {
+    stdio: 'ignore',
+    env: { ...process.env, PELLAMY_DIST: dir, PELLAMY_TEST_PAGES: '' },
+  });
+  const { url, browser, close } = await openBuilt('index.html', dir);
   try {
     const page = await (await browser.newContext()).newPage();
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(6)} KB`;
@@ -54,6 +64,7 @@ async function main() {
     }
   } finally {
     await close();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -9,8 +9,8 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 
 /** The files worth packing: text the browser reads. */
 export const PACKED = /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/;
-/** Smaller files are sent as they are: packing saves less than a packet. */
-const LEAST_BYTES = 1024;
+/** Smaller files are sent as they are: packing them saves next to nothing. */
+const LEAST_BYTES = 256;
 
 const br = promisify(brotliCompress);
 const gz = promisify(gzip);
