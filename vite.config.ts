@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { checkIntake } from './scripts/bug-intake.mjs';
 
 // The browser tests drive small pages of their own: every e2e/pages/*.html is built beside the app,
 // but only for the tests (PELLAMY_TEST_PAGES=1), so the app people get carries none of them.
@@ -20,6 +21,8 @@ export const buildSettings = {
   /** The video site whose search page the More screen's Learn links open. */
   VITE_VIDEO_HOST: process.env.VITE_VIDEO_HOST || 'www.youtube.com',
 };
+// A report may leave the device only over HTTPS: any other address stops the build here.
+checkIntake(buildSettings.VITE_BUG_INTAKE);
 
 export default defineConfig({
   // Relative addresses, so the built app runs from any folder (a web view's local files included).

@@ -3,17 +3,16 @@
 // and parsing), on a new visit (the engine starts, the model is already in its cache) and again with
 // the engine running; and how many of the labelled fields (store, date, total) the done screen shows
 // right, with the date order set to "dmy" as these receipts are written. PELLAMY_OCR_CORES=1 reads as a
-// device with one core does (one engine, no bands).
+// device with one core does (one engine, no bands; bench/receipt-screen.ts).
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { findDates } from '../src/core/receipt-parse/dates.ts';
 import { fmtDate } from '../src/core/warranty.ts';
 import { labelledReceipts, RECEIPTS_DIR } from '../test/fixtures/receipts.ts';
 import { median, openBuilt } from './built-app.ts';
+import { choose, dayFirstContext, visit as revisit } from './receipt-screen.ts';
 
 const RECEIPTS = RECEIPTS_DIR;
-const DONE = 'Which of these is the item?';
 
 interface Label {
   company: string;
@@ -44,43 +43,6 @@ function rightFields(label: Label, rows: Record<string, string>) {
   };
 }
 
-/** Milliseconds from the photo being chosen to the done screen, and the screen's four rows. */
-async function choose(page: Page, photo: string): Promise<{ ms: number; rows: Record<string, string> }> {
-  await page.locator('#bar').getByRole('button', { name: 'Home' }).click();
-  await page.getByRole('button', { name: 'Read a receipt' }).first().click();
-  await page.evaluate((done) => {
-    const marks = window as unknown as { __chosen?: number; __done?: number };
-    delete marks.__done;
-    document.addEventListener('change', () => (marks.__chosen = performance.now()), {
-      capture: true,
-      once: true,
-    });
-    const watch = new MutationObserver(() => {
-      const heading = [...document.querySelectorAll('h2')].some((h) => h.textContent === done);
-      if (heading) {
-        marks.__done = performance.now();
-        watch.disconnect();
-      }
-    });
-    watch.observe(document.getElementById('app')!, { childList: true, subtree: true });
-  }, DONE);
-  await page.getByLabel('Choose a photo').setInputFiles(photo);
-  // The done screen, or the failed one, which has no rows to count.
-  await page
-    .getByRole('heading', { name: DONE })
-    .or(page.getByRole('button', { name: 'Type it in, and keep the photo' }))
-    .waitFor({ timeout: 120_000 });
-  return page.evaluate(() => {
-    const marks = window as unknown as { __chosen: number; __done: number };
-    const rows: Record<string, string> = {};
-    for (const row of document.querySelectorAll('.found-row')) {
-      const [label, value] = [...row.children].map((el) => el.textContent!.trim());
-      rows[label] = value;
-    }
-    return { ms: Math.round(marks.__done - marks.__chosen), rows };
-  });
-}
-
 async function main() {
   if (!existsSync(RECEIPTS)) return console.log(`skipped: no receipt photos in ${RECEIPTS}`);
   const names = labelledReceipts();
@@ -89,22 +51,9 @@ async function main() {
   const { url, browser, close } = await openBuilt();
   const figures: Figures[] = [];
   try {
-    const context = await browser.newContext();
-    const cores = Number(process.env.PELLAMY_OCR_CORES) || undefined;
-    if (cores) await context.addInitScript((c) => Object.assign(window, { KESTRIN_OCR_CORES: c }), cores);
-    await context.addInitScript(() => {
-      if (localStorage.getItem('pellamy.v1') === null) {
-        localStorage.setItem(
-          'pellamy.v1',
-          JSON.stringify({ v: 1, items: [], settings: { dateOrder: 'dmy' } }),
-        );
-      }
-    });
+    const context = await dayFirstContext(browser);
     const page = await context.newPage();
-    const visit = async () => {
-      await page.goto(url);
-      await page.locator('#bar button').first().waitFor();
-    };
+    const visit = () => revisit(page, url);
     // One reading first, so the model is in the engine's cache, as on a device that has read before.
     await visit();
     await choose(page, join(RECEIPTS, `${names[0]}.jpg`));

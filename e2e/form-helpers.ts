@@ -148,9 +148,10 @@ export function browserSession(): { open: (seed?: Seed, now?: string) => ReturnT
   };
 }
 
-/** Fills the page's key–value store to its quota, down to the last character that fits. */
-export const fillStore = (page: Page): Promise<void> =>
-  page.evaluate(() => {
+/** Fills the page's key–value store to its quota, down to the last character that fits, or until only
+ *  `room` more characters fit. */
+export const fillStore = (page: Page, room = 0): Promise<void> =>
+  page.evaluate((room) => {
     let chunk = 'x'.repeat(1 << 20);
     let n = 0;
     while (chunk.length > 0) {
@@ -160,4 +161,6 @@ export const fillStore = (page: Page): Promise<void> =>
         chunk = chunk.slice(0, chunk.length >> 1);
       }
     }
-  });
+    // Room for `room` more characters: the first filler made that much shorter.
+    if (room > 0) localStorage.setItem('fill0', 'x'.repeat((1 << 20) - room));
+  }, room);

@@ -5,18 +5,13 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { ScanSession } from '../src/app/scan.ts';
 import type { ShellKit } from './pages/shell.ts';
+import { installPhone } from './phone-stand-in.ts';
 import { makeItem, seededApp } from './shell-fixtures.ts';
 
 declare const window: Window & { shellKit: ShellKit };
 
 /** Drawn today, waiting for the features that come with their own issues, with the screens they are on. */
-const KNOWN_WITHOUT_HANDLER: Record<string, string[]> = {
-  'action:claim': ['the item screen', 'the item screen offering another line of its receipt'],
-  'action:print-list': ['More'],
-  'action:backup': ['More'],
-  'change:import': ['More'],
-  'action:report-bug': ['More'],
-};
+const KNOWN_WITHOUT_HANDLER: Record<string, string[]> = {};
 
 const open = seededApp();
 
@@ -118,4 +113,25 @@ it('has a handler for every control drawn on every screen, but for the known one
     }
   }
   expect(Object.fromEntries(missing)).toEqual(KNOWN_WITHOUT_HANDLER);
+});
+
+it('has a handler for every control of the phone app on Home and More, reminders off and on', async () => {
+  const found: string[] = [];
+  for (const on of [false, true]) {
+    const { page } = await open({
+      items: [fridge],
+      settings: { remind: { on, leads: [30, 7], time: '10:00' } },
+      path: 'e2e/pages/shell.html',
+      prepare: (context) => installPhone(context, { KestrinPellamy: {} }),
+    });
+    for (const tab of ['home', 'more'] as const) {
+      await page.evaluate((tab) => window.shellKit.setTab(tab), tab);
+      found.push(...(await page.evaluate(() => window.shellKit.unhandledControls())));
+    }
+    // The phone's own controls were drawn: the offer while off, the card's settings while on.
+    const phoneControls = on ? '[data-action="notify-settings"]' : '[data-action="remind-on"]';
+    await page.evaluate((tab) => window.shellKit.setTab(tab), on ? ('more' as const) : ('home' as const));
+    expect(await page.locator(phoneControls).count()).toBe(1);
+  }
+  expect([...new Set(found)].filter((c) => !Object.hasOwn(KNOWN_WITHOUT_HANDLER, c))).toEqual([]);
 });

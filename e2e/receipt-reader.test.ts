@@ -240,6 +240,28 @@ describe('reading a receipt with the real engine', () => {
     await context.close();
   });
 
+  it('reads a part of a photo again, as one line or as a block, and whole photos as before after it', async () => {
+    const { context, page } = await openReader(baseURL);
+    const reads = await page.evaluate(async (lines) => {
+      const { ReceiptReader, drawReceipt } = window.readerKit;
+      const photo = await drawReceipt(lines);
+      // The drawn lines stand on rows 100, 160, 220 and 280 of a picture 360 high; the last is TOTAL.
+      return {
+        line: await ReceiptReader.readRegion(photo, { top: 0.65, bottom: 0.85 }, 'line'),
+        block: await ReceiptReader.readRegion(photo, { top: 0.5, bottom: 1 }),
+        whole: (await ReceiptReader.read(photo)).text,
+        notAPhoto: await ReceiptReader.readRegion(new Blob(['notes']), { top: 0, bottom: 1 }),
+      };
+    }, DRAWN);
+    expect(reads.line.trim()).toMatch(/^TOTAL\s+16\.49$/);
+    expect(reads.block).toMatch(/NAILS\s+3\.50\s*\n\s*TOTAL\s+16\.49/);
+    expect(reads.block).not.toMatch(/CORNER|HAMMER/);
+    expect(reads.whole).toMatch(/CORNER HARDWARE[\s\S]*HAMMER[\s\S]*NAILS[\s\S]*TOTAL\s+16\.49/);
+    expect(reads.notAPhoto).toBe('');
+    expect(page.workers()).toHaveLength(1);
+    await context.close();
+  });
+
   it('ends the engine at once when a read fails, and a later visit reads the model from the cache only', async () => {
     const { context, page, requests } = await openReader(baseURL);
     expect((await readOn(page, drawn)).error).toBeUndefined();

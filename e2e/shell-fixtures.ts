@@ -49,21 +49,27 @@ export interface OpenOptions {
 export interface SeedPhoto {
   id: string;
   thumb?: string;
+  /** The picture's width and height; 32 × 24 unless given. */
+  size?: [number, number];
 }
 
 /** Puts photos straight into the app's photo database, from inside the page (self-contained, so it
  *  runs there as it is). */
 export async function putPhotosInPage(photos: SeedPhoto[]): Promise<void> {
-  const canvas = new OffscreenCanvas(32, 24);
-  const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-  g.fillStyle = '#3a7';
-  g.fillRect(0, 0, 32, 24);
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
-  const own = await new Promise<string>((resolve) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.readAsDataURL(blob);
-  });
+  const jpeg = async ([width, height]: [number, number]) => {
+    const canvas = new OffscreenCanvas(width, height);
+    const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    g.fillStyle = '#3a7';
+    g.fillRect(0, 0, width, height);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+    const own = await new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result as string);
+      reader.readAsDataURL(blob);
+    });
+    return { blob, own };
+  };
+  const made = await Promise.all(photos.map(({ size }) => jpeg(size ?? [32, 24])));
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open('pellamy', 1);
     request.onupgradeneeded = () => request.result.createObjectStore('photos', { keyPath: 'id' });
@@ -72,7 +78,10 @@ export async function putPhotosInPage(photos: SeedPhoto[]): Promise<void> {
   });
   await new Promise<void>((done, fail) => {
     const tx = db.transaction('photos', 'readwrite');
-    for (const { id, thumb } of photos) tx.objectStore('photos').put({ id, blob, thumb: thumb ?? own });
+    photos.forEach(({ id, thumb }, n) => {
+      const { blob, own } = made[n] as { blob: Blob; own: string };
+      tx.objectStore('photos').put({ id, blob, thumb: thumb ?? own });
+    });
     tx.oncomplete = () => done();
     tx.onerror = () => fail(tx.error);
   });

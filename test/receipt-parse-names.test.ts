@@ -46,6 +46,26 @@ describe('pickStore', () => {
     expect(pickStore(lines)).toBe(store);
   });
 
+  // A line that names a business wins over the fair-looking lines a reader makes of a logo or a
+  // scribble above it; its registration number and what follows its legal suffix are cut off.
+  it.each([
+    [['tan woon yann', 'KEDAI MAJU SDN BHD', 'NO 12, JALAN BESAR'], 'Kedai Maju Sdn Bhd'],
+    [['Vg Voto', 'HOME BAKERY', '12 MAIN ST'], 'Home Bakery'],
+    [['ACME HOME SDN BHD (139386 X)'], 'Acme Home Sdn Bhd'],
+    [['ACME CO. (M) BHD (126926-H'], 'Acme Co. (M) Bhd'],
+    [['GOOD FOOD SON 8HD 273300-U BRANCH 2'], 'Good Food Son 8HD'],
+    [['ACME (Co. No. 113825-W) TRADING'], 'Acme Trading'],
+    [['#000002 ACME (M) Sdn Bhd'], 'ACME (M) Sdn Bhd'],
+    [['99 QUICK MART 5/B (519537-X)'], '99 Quick Mart 5/B'],
+    [['Acme Chickenland', 'Sdn Bhd', 'Unit G-13'], 'Acme Chickenland Sdn Bhd'],
+    [['THREE BEARS', 'BISTRO & CAFE'], 'Three Bears'],
+    [['Ab Cde', 'CAFE LATTE 10.00 2 20.00'], 'Ab Cde'],
+    [['Ab Cde', 'Company Reg No: 75495-A'], 'Ab Cde'],
+    [['Ab Cde', 'THANKS FOR SHOPPING AT OUR STORE'], 'Ab Cde'],
+  ])('%j gives %j', (lines, store) => {
+    expect(pickStore(lines)).toBe(store);
+  });
+
   it('looks at the first 8 lines only', () => {
     const lines = [...Array.from({ length: 8 }, () => '12.99'), 'ACME'];
     expect(pickStore(lines)).toBeNull();
@@ -74,6 +94,15 @@ describe('itemName', () => {
     ["KIDS' ", "Kids'"],
     ['1234 GLUE', '1234 Glue'],
     ['12345 GLUE', 'Glue'],
+    // Quantity, unit price and menu codes that real receipts print around the name.
+    ['(B03) JASMINE GREEN 20 2.30', 'Jasmine Green'],
+    ['B03) JASMINE GREEN 20 2.30', 'Jasmine Green'],
+    ['(R05) ROAST PORK + 10 11.90', 'Roast Pork'],
+    ['SOUR & SPICY 1.0 12.00', 'Sour & Spicy'],
+    ['1PC * 900) 0.00', '900)'],
+    ['2 PCS HOSE CLIP $3.50', 'Hose Clip'],
+    ['1 DELIVERY CHG', '1 Delivery Chg'],
+    ['(SALE) LAMP 12.99', 'Sale) Lamp'],
     ['', ''],
   ])('%j gives %j', (label, name) => {
     expect(itemName(label)).toBe(name);

@@ -28,7 +28,7 @@ interface Found {
 const RECORD: Record<string, { label: Label; found: Found }> = {
   '000': {
     label: { company: 'BOOK TA .K (TAMAN DAYA) SDN BHD', date: '25/12/2018', total: '9.00' },
-    found: { store: 'tan woon yann', date: '2018-12-25', total: 9.6, guessed: false },
+    found: { store: 'Book Ta .k (Taman Daya) Sdn 8HD', date: '2018-12-25', total: 9.6, guessed: false },
   },
   '020': {
     label: { company: 'SYL ROASTED DELIGHTS SDN. BHD.', date: '06/03/2018', total: '54.50' },
@@ -40,7 +40,12 @@ const RECORD: Record<string, { label: Label; found: Found }> = {
   },
   '061': {
     label: { company: "NANDO'S CHICKENLAND MALAYSIA SDN BHD", date: '28 MAR 18', total: '129.30' },
-    found: { store: 'cd d', date: '2018-03-28', total: 136.6, guessed: true },
+    found: {
+      store: "Nando's Chickenland Malaysia Sdn Bhd",
+      date: '2018-03-28',
+      total: 129.3,
+      guessed: false,
+    },
   },
   '081': {
     label: { company: 'MR. D.I.Y. SDN BHD', date: '24-11-17', total: 'RM 3.90' },
@@ -48,11 +53,11 @@ const RECORD: Record<string, { label: Label; found: Found }> = {
   },
   '101': {
     label: { company: 'SYARIKAT PERNIAGAAN GIN KEE', date: '02/12/2017', total: '29.68' },
-    found: { store: 'Syarikat Perniagaan Gin Kee', date: '2017-12-02', total: 28, guessed: false },
+    found: { store: 'Syarikat Perniagaan Gin Kee', date: '2017-12-02', total: 29.68, guessed: false },
   },
   '122': {
     label: { company: 'SYARIKAT PERNIAGAAN GIN KEE', date: '13/01/2018', total: '12.72' },
-    found: { store: 'a Vg Voto. \\', date: '2018-01-13', total: 12.72, guessed: false },
+    found: { store: 'Syarikat Perniagaan Gin Kee', date: '2018-01-13', total: 12.72, guessed: false },
   },
   '142': {
     label: { company: 'RESTORAN WAN SHENG', date: '14-03-2018', total: '2.30' },
@@ -60,24 +65,19 @@ const RECORD: Record<string, { label: Label; found: Found }> = {
   },
   '162': {
     label: { company: '99 SPEED MART S/B', date: '17-02-18', total: '213.00' },
-    found: {
-      store: 'PPP PVP Ye rrr rT TRE TR TY TY wpe Prey Tow',
-      date: '2018-02-17',
-      total: 213,
-      guessed: false,
-    },
+    found: { store: '99 Speed Mart 5/B', date: '2018-02-17', total: 213, guessed: false },
   },
   '182': {
     label: { company: 'BILLION SIX ENTERPRISE', date: '22/02/2018', total: '63.80' },
-    found: { store: 'Billion Six Enterprise', date: '2018-02-22', total: 67.41, guessed: true },
+    found: { store: 'Billion Six Enterprise', date: '2018-02-22', total: 63.8, guessed: false },
   },
   '202': {
     label: { company: 'BAIFU (M) SDN BHD', date: '20/03/2018', total: '35.40' },
-    found: { store: '000002 BAIFU (M) Sdn Bhd', date: '2018-03-20', total: 35.4, guessed: false },
+    found: { store: 'BAIFU (M) Sdn Bhd', date: '2018-03-20', total: 35.4, guessed: false },
   },
   '262': {
     label: { company: '99 SPEED MART S/B', date: '21-05-17', total: '20.80' },
-    found: { store: ': Lig', date: '2017-05-21', total: 10.4, guessed: true },
+    found: { store: '97 Greed Hart 5/3', date: '2017-05-21', total: 10.4, guessed: true },
   },
 };
 

@@ -90,6 +90,11 @@ describe('priceAtEnd', () => {
     ['LAMP £ 12.00 |_~^', 12, 'LAMP'],
     ['SOFA €1.299,00 B', 1299, 'SOFA'],
     ['PAD 1.234.567', 1234.56, 'PAD'],
+    ['TOTAL RM 9.90', 9.9, 'TOTAL'],
+    ['TOTAL RM9.90', 9.9, 'TOTAL'],
+    ['CASH:RM10.00', 10, 'CASH:'],
+    ['AMOUNT MYR 1,234.50', 1234.5, 'AMOUNT'],
+    ['DUE -USD 3.00', -3, 'DUE'],
   ])('%j is %s with the label %j', (line, value, label) => {
     const price = priceAtEnd(line);
     expect(price?.value).toBe(value);
@@ -99,6 +104,8 @@ describe('priceAtEnd', () => {
   it.each([
     'D 3.99 t',
     'ITEM3.99',
+    'ITEMRM3.99',
+    'TOTAL rm3.99',
     'TOTAL 3.9',
     'TOTAL 3.99 ABC',
     'RETURN BY 01/05/2027',
@@ -113,7 +120,7 @@ describe('priceAtEnd', () => {
   // against the rule written as a plain pattern, tried from every place, on many short lines.
   it('finds the same price as the rule written as a plain pattern', () => {
     const plain =
-      /(?:^|[\s$€£])(-)?\s*[$€£]?\s*(\d{1,3}(?:[.,]\d{3})+|\d+)\s?[.,]\s?(\d{2})\s*(-)?\s*(?:[A-Z]{1,2}|\*|[A-Z]?\d)?\s*$/;
+      /(?:^|[\s$€£]|\b(?:RM|MYR|USD|SGD|EUR|GBP|AUD|CAD))(-)?\s*(?:[$€£]|RM|MYR|USD|SGD|EUR|GBP|AUD|CAD)?\s*(\d{1,3}(?:[.,]\d{3})+|\d+)\s?[.,]\s?(\d{2})\s*(-)?\s*(?:[A-Z]{1,2}|\*|[A-Z]?\d)?\s*$/;
     const byPlainRule = (line: string) => {
       const s = line.replace(/[\s:;'`|_~^]+$/, '');
       const m = plain.exec(s);
@@ -137,6 +144,8 @@ describe('priceAtEnd', () => {
       'TX',
       'A1',
       'x',
+      'RM',
+      'MYR',
       '*',
       ':',
     ];
@@ -287,6 +296,81 @@ describe('parse', () => {
       { total: 45, tax: null, items: 0, guessed: undefined },
     ],
     [
+      'the last total before the payment is the one paid, not the largest',
+      'TOTAL 50.00\nDISCOUNT -5.00\nTOTAL 45.00\nCASH 50.00\nCHANGE 5.00\nTOTAL 60.00',
+      { total: 45, tax: null, items: 0, guessed: undefined },
+    ],
+    [
+      'with no total above the payment, the last total is taken',
+      'CASH 20.00\nTOTAL 5.00\nTOTAL 10.00',
+      { total: 10, tax: null, items: 0, guessed: undefined },
+    ],
+    [
+      'a total before tax is no total paid, and still ends the items',
+      'LAMP 20.00\nTOTAL (EXCL. GST) 20.00\nBULB 1.00\nGST 1.20\nTOTAL 21.20\nTOTAL BEFORE TAX 20.00',
+      { total: 21.2, tax: 1.2, items: 1, guessed: undefined },
+    ],
+    [
+      'a total GST line is a tax line',
+      'LAMP 20.00\nTOTAL GST 1.20',
+      { total: 21.2, tax: 1.2, items: 1, guessed: true },
+    ],
+    [
+      'cash less change wins over a misread total when another line agrees',
+      'LAMP 29.68\nTOTAL 28.00\nCASH 50.00\nCHANGE 20.32',
+      { total: 29.68, tax: null, items: 1, guessed: undefined },
+    ],
+    [
+      'cash less change that no other line shows is not taken',
+      'LAMP 29.68\nTOTAL 29.68\nCASH 50.00\nCHANGE 20.00',
+      { total: 29.68, tax: null, items: 1, guessed: undefined },
+    ],
+    [
+      'change above the cash is no change given',
+      'LAMP 5.00\nCHANGE 5.00\nCASH 10.00\nTOTAL 8.00',
+      { total: 8, tax: null, items: 1, guessed: undefined },
+    ],
+    [
+      'a rounding adjustment below the total is made',
+      'TOTAL 60.31\nROUNDING ADJ -0.01\nVISA 60.30',
+      { total: 60.3, tax: null, items: 0, guessed: undefined },
+    ],
+    [
+      'a rounded amount below the total is the total',
+      'TOTAL 41.48\nROUNDED 41.50',
+      { total: 41.5, tax: null, items: 0, guessed: undefined },
+    ],
+    [
+      'a rounding line above the total is already in it',
+      'ROUNDING -0.01\nTOTAL 60.30',
+      { total: 60.3, tax: null, items: 0, guessed: undefined },
+    ],
+    [
+      'a rounding line below the payment changes nothing',
+      'TOTAL 10.00\nVISA 10.00\nROUNDING 0.02',
+      { total: 10, tax: null, items: 0, guessed: undefined },
+    ],
+    [
+      'cash is read with marks after its amount, and in thousands',
+      'TV 999.50\nTOTAL 999.00\nCASH RM 1,000.00 .\nCHANGE 0.50',
+      { total: 999.5, tax: null, items: 1, guessed: undefined },
+    ],
+    [
+      'with no total line, a card payment that another line shows is the total',
+      'LAMP 63.80 SR\nTAX 3.61\nMASTER CARD 63.80',
+      { total: 63.8, tax: 3.61, items: 1, guessed: undefined },
+    ],
+    [
+      'a payment that no other line shows is no total',
+      'LAMP 20.00\nCASH 50.00',
+      { total: 20, tax: null, items: 1, guessed: true },
+    ],
+    [
+      'a total line with an amount in its label is a row of a tax summary',
+      'LAMP 20.00\nTAX 1.20\nTotal : 20.00 1.20',
+      { total: 21.2, tax: 1.2, items: 1, guessed: true },
+    ],
+    [
       'a negative total is added up instead',
       'LAMP 20.00\nTOTAL -3.00',
       { total: 20, tax: null, items: 1, guessed: true },
@@ -330,6 +414,26 @@ describe('parse', () => {
     expect(result.totalGuessed).toBe(guessed);
   });
 
+  // Labels the reader got a letter wrong in, and other words receipts use for the total.
+  it.each([
+    ['TOTAI', 21],
+    ['TATAL', 21],
+    ['T0TAL', 21],
+    ['otal', 21],
+    ['Tota1 Due', 21],
+    ['NETT', 21],
+    ['NET AMT', 21],
+    ['Amt Due', 21],
+    ['Total Payable', 21],
+    ['Metal', null],
+    ['Totally', null],
+    ['Totai Tax', null],
+    ['GST Payable', null],
+  ])('%j labels a total: %s', (label, total) => {
+    const result = parse(`LAMP 20.00\n${label} 21.00`);
+    expect(result.totalGuessed ? null : result.total).toBe(total);
+  });
+
   it('keeps the first subtotal', () => {
     expect(parse('SUBTOTAL 10.00\nSUBTOTAL 99.00').subtotal).toBe(10);
   });
@@ -343,6 +447,16 @@ describe('parse', () => {
     const result = parse(text);
     expect(result).toEqual({ ...NOTHING, text: '' });
     expect('totalGuessed' in result).toBe(false);
+  });
+
+  it.each([
+    ['a phone number with points is no date', 'SHOP\nTel. : 05.22.95.66.66\n30/03/2018', '2018-03-30'],
+    ['a phone line that says it holds the date gives it', 'SHOP\nDate 30/03/2018 Tel 555 1234', '2018-03-30'],
+    ['letters read for digits inside a date', 'SHOP\nDate: 3O/O3/2Ol8', '2018-03-30'],
+    ['letters are read as digits only when no date is found', 'SHOP\nREF 1O/11/2O\n12/06/2026', '2026-06-12'],
+    ['a date-shaped word of letters stays words', 'SHOP\nIO/OI/ZO', null],
+  ])('%s', (_, text, date) => {
+    expect(parse(text, { today: TODAY, order: 'dmy' }).date).toBe(date);
   });
 
   it('takes the date order and today from the options', () => {

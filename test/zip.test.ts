@@ -265,6 +265,65 @@ describe('bytes that are not a sound archive fail with a sentence', () => {
   });
 });
 
+describe('crc32 and the archive in pieces', () => {
+  it.each([
+    ['', 0],
+    ['a', 0xe8b7be43],
+    ['123456789', 0xcbf43926],
+    ['The quick brown fox jumps over the lazy dog', 0x414fa339],
+  ])('the CRC-32 of %j is %i', (text, crc) => {
+    expect(Zip.crc32(utf8(text))).toBe(crc);
+  });
+
+  it('gives the same archive whole, in pieces, and with the CRCs worked out beforehand', () => {
+    const whole = Zip.make(everyKind, { now: 0 });
+    expect(concat(Zip.makeParts(everyKind, { now: 0 }))).toEqual(whole);
+    const withCrcs = everyKind.map((e) => ({
+      ...e,
+      crc: Zip.crc32(typeof e.data === 'string' ? utf8(e.data) : e.data),
+    }));
+    expect(Zip.make(withCrcs, { now: 0 })).toEqual(whole);
+  });
+
+  it("hands a stored entry's bytes on as one piece, not a copy", () => {
+    const photo = jpegLike(5000);
+    expect(Zip.makeParts([{ name: 'photos/p.jpg', data: photo }])).toContain(photo);
+  });
+});
+
+describe('list: entries unpacked one at a time', () => {
+  it('names and sizes every entry in order, and unpacks an entry only when asked', () => {
+    const entries: ZipInput[] = [
+      { name: 'data.json', data: '{"app":"pellamy"}' },
+      { name: 'photos/a.jpg', data: jpegLike(3000) },
+      { name: 'photos/b.jpg', data: jpegLike(2000, () => 9) },
+    ];
+    const archive = Zip.make(entries);
+    // A byte inside the last photo spoilt (it is all 9s after its first three): the list and the
+    // other entries are still read.
+    const spoilt = archive.slice();
+    const nines = archive.findIndex((_, i) => archive.subarray(i, i + 8).every((b) => b === 9));
+    spoilt[nines + 1000] ^= 0xff;
+    const listed = Zip.list(spoilt);
+    expect(listed.map((e) => [e.name, e.size])).toEqual([
+      ['data.json', 17],
+      ['photos/a.jpg', 3000],
+      ['photos/b.jpg', 2000],
+    ]);
+    expect(Zip.fromUtf8(listed[0].data())).toBe('{"app":"pellamy"}');
+    expect(listed[1].data()).toEqual(jpegLike(3000));
+    expect(() => listed[2].data()).toThrow(ZIP_ERRORS.damaged);
+  });
+
+  it.each([
+    ['cut before its last entry ends', (a: Uint8Array) => a.subarray(0, -1), ZIP_ERRORS.damaged],
+    ['a bomb past the bound', (a: Uint8Array) => a, ZIP_ERRORS.tooBig(2 * MiB - 1)],
+  ])('fails at once when the archive is %s', (_, change, message) => {
+    const archive = Zip.make([1, 2].map((n) => ({ name: `${n}.bin`, data: new Uint8Array(MiB) })));
+    expect(() => Zip.list(change(archive), { maxBytes: 2 * MiB - 1 })).toThrow(message);
+  });
+});
+
 describe('zip bombs fail before they fill the memory', () => {
   const fourMiB = deflateSync(new Uint8Array(4 * MiB), { level: 9 });
 

@@ -199,7 +199,7 @@ function pick(r: object, keys: readonly string[]): Rec {
 
 /** The document as it is stored: compact, keys in a fixed order, empty fields written as null.
  *  The screens change the document in place, so the order is set here rather than trusted. */
-function stored(d: InventoryDocument): string {
+export function stored(d: InventoryDocument): string {
   const items = d.items.map((item) => {
     const out: Rec = {};
     // Every key is placed first, so the fields set below keep their place.

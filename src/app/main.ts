@@ -1,15 +1,17 @@
 // The app's entry: the one place that assembles the app from its features, then the start-up order.
-// The modules load first, in this order; the app itself comes last. (The bug-report kit joins them
-// after the undo copies when it is in the app.)
+// The modules load first, in this order; the app itself comes last.
 import '../core/warranty.ts';
 import '../core/receipt-parse/index.ts';
 import '../core/receipt-reader.ts';
 import '../core/photos.ts';
 import '../core/zip.ts';
 import '../core/undo.ts';
+import '../kestrin-report-bug/index.ts';
 import './styles.css';
 import { data, load, saveHooks, setData } from './document.ts';
+import { backupFeature } from './files/backup.ts';
 import { calendarFeature } from './files/calendar.ts';
+import { printFeature } from './files/print.ts';
 import { clearUndo, tidyPhotos } from './housekeeping.ts';
 import { phoneFeature, phoneSoon, phoneSummary, phoneSync, takePhoneAction } from './phone.ts';
 import { reportBugFeature, setUpReportBug } from './report-bug.ts';
@@ -35,6 +37,7 @@ import { createUndo, isDevTab, snapshot, undoList } from './undo-copies.ts';
 assemble([
   shellFeature,
   reportBugFeature,
+  backupFeature, // change: import (the backup picker)
   receiptFeature, // change: receipt
   formFeature, // changes: photo-add, photo-kind, wtype, ptype, hasplan
   itemsFeature, // change: sort
@@ -43,6 +46,7 @@ assemble([
   itemFeature,
   photoFeature,
   calendarFeature,
+  printFeature,
   csvFeature,
   deletingFeature,
   phoneFeature,
@@ -83,7 +87,7 @@ page.Pellamy = Object.freeze({
   clearUndo,
   tidyPhotos,
 });
-// 6. The bug-report kit, when it is present.
+// 6. The bug-report kit.
 setUpReportBug(VERSION);
 // 7. A form kept when the app was closed, or Home.
 if (!resumeForm()) render();

@@ -25,10 +25,21 @@ export function heldBySnapshots(): Set<string> {
   return held;
 }
 
-/** Every photo id that an item of the list or an undo copy holds. */
+// Photos stored by an operation that is still running, before anything else holds them (a backup
+// being brought back stores every photo before its list is put in place): nothing lets them go.
+const holds = new Set<ReadonlySet<string>>();
+
+/** Holds these photo ids (the set may grow meanwhile) until the answer is called. */
+export function holdPhotos(ids: ReadonlySet<string>): () => void {
+  holds.add(ids);
+  return () => void holds.delete(ids);
+}
+
+/** Every photo id that an item of the list, an undo copy or a running operation holds. */
 export function photosHeld(): Set<string> {
   const held = heldBySnapshots();
   for (const item of data().items) for (const p of item.photos) held.add(p.id);
+  for (const ids of holds) for (const id of ids) held.add(id);
   return held;
 }
 

@@ -1,16 +1,16 @@
 // The app's side of the bug-report kit: setting it up, opening its dialog and asking whether it is
-// open. The kit is not in the app yet, so set-up is skipped, "Report a bug" does nothing and the
-// dialog is never open; the kit's glue comes here with it.
+// open. The kit knows nothing of the app; this is the one place the app knows of the kit.
+import { KestrinReportBug } from '../kestrin-report-bug/index.ts';
 import type { Feature } from './shell/feature.ts';
 
-/** Sets the kit up with the app's name and version, when the kit is present. */
+/** Sets the kit up with the app's id, its name as people see it, and its version. */
 export function setUpReportBug(version: string): void {
-  void version;
+  KestrinReportBug.init({ app: 'kestrin-pellamy', name: 'Pellamy', version });
 }
 
 /** Whether the bug-report dialog is on the screen. */
 export function reportBugOpen(): boolean {
-  return false;
+  return KestrinReportBug.isOpen();
 }
 
 /** The phone's Back closes the dialog before anything else. */
@@ -22,5 +22,9 @@ function closeDialog(): boolean {
   return true;
 }
 
-/** The bug-report kit in the app: its Back hook. */
-export const reportBugFeature: Feature = { back: closeDialog };
+/** The bug-report kit in the app: More's "Report a bug" opens its dialog (which gives the focus back
+ *  to the button when it closes), and Back closes the dialog first. */
+export const reportBugFeature: Feature = {
+  actions: { 'report-bug': () => KestrinReportBug.open() },
+  back: closeDialog,
+};

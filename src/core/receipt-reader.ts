@@ -625,8 +625,63 @@ export async function read(file: Photo, options: ReadOptions = {}): Promise<Read
   }
 }
 
+/** A part of a photo, rows from `top` to `bottom` as fractions of its height. */
+export interface Region {
+  top: number;
+  bottom: number;
+}
+
+/** How much a part read again is enlarged, and the most pixels its longer side may then have. */
+const LOOK_SCALE = 2;
+const LOOK_MAX_SIDE = 4000;
+// The engine's page modes: one line of text, or one block of lines (its mode for a whole read).
+const PAGE_MODES = { line: '7', block: '6' } as const;
+
+/** The rows of `region` from the prepared picture, enlarged. */
+function enlargedPart(picture: HTMLCanvasElement, region: Region): HTMLCanvasElement {
+  const top = Math.floor(Math.max(0, Math.min(1, region.top)) * picture.height);
+  const bottom = Math.ceil(Math.max(0, Math.min(1, region.bottom)) * picture.height);
+  const rows = Math.max(1, bottom - top);
+  const scale = Math.min(LOOK_SCALE, LOOK_MAX_SIDE / Math.max(picture.width, rows));
+  const part = document.createElement('canvas');
+  part.width = Math.max(1, Math.round(picture.width * scale));
+  part.height = Math.max(1, Math.round(rows * scale));
+  const context = part.getContext('2d', { willReadFrequently: true })!;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(picture, 0, top, picture.width, rows, 0, 0, part.width, part.height);
+  return part;
+}
+
+/**
+ * A second look: reads one part of a photo again, cropped and enlarged, with the engine in
+ * single-line or block mode. Never fails: a part that can't be read gives empty text.
+ */
+export async function readRegion(
+  file: Photo,
+  region: Region,
+  mode: keyof typeof PAGE_MODES = 'block',
+): Promise<string> {
+  try {
+    // A part is small: the first of the engines reads it alone.
+    const [picture, [worker]] = await Promise.all([prepare(file), getWorkers()]);
+    await worker.setParameters({ tessedit_pageseg_mode: PAGE_MODES[mode] });
+    try {
+      const { data } = await recognizeOn(worker, enlargedPart(picture, region));
+      return typeof data?.text === 'string' ? data.text : '';
+    } finally {
+      if (mode !== 'block') await worker.setParameters({ tessedit_pageseg_mode: PAGE_MODES.block });
+    }
+  } catch {
+    return '';
+  } finally {
+    cancelIdle();
+    idleTimer = setTimeout(release, timer(settings.KESTRIN_OCR_IDLE_MS, IDLE_MS));
+  }
+}
+
 export const ReceiptReader = {
   read,
+  readRegion,
   prepare,
   release,
   simdSupported,

@@ -1,13 +1,17 @@
 // Zip: the backup archive's writer and reader, in memory. fflate does the deflating and inflating;
 // the reader walks the central directory itself so that it keeps the archive's order (duplicate and
 // numeric names included), checks every size and checksum, and can stop a hostile archive early.
-import { Inflate, Zip as ZipWriter, ZipDeflate, ZipPassThrough, strFromU8, strToU8 } from 'fflate';
+import { Inflate, Zip as ZipWriter, ZipDeflate, strFromU8, strToU8, type ZipInputFile } from 'fflate';
 
-/** One entry to write: text is stored as its UTF-8 bytes. */
-export type ZipInput = { name: string; data: string | Uint8Array };
+/** One entry to write: text is stored as its UTF-8 bytes. `crc` is the data's CRC-32 when the caller
+ *  has worked it out already (`crc32`), and is then trusted. */
+export type ZipInput = { name: string; data: string | Uint8Array; crc?: number };
 
 /** One entry read back, with its name as stored (forward slashes) and its bytes. */
 export type ZipEntry = { name: string; data: Uint8Array };
+
+/** One entry listed: its name, the size it unpacks to, and its bytes, unpacked at each call. */
+export type ZipListed = { name: string; size: number; data: () => Uint8Array };
 
 export type MakeOptions = {
   /** The entries' time stamp, in ms since 1970; the current time when absent. */
@@ -66,12 +70,20 @@ const PACKED_MAGIC: readonly (readonly (number | null)[])[] = [
 const CP437_HIGH =
   'ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜ¢£¥₧ƒáíóúñÑªº¿⌐¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■\u00a0';
 
+// CRC-32 tables for eight bytes at a step ("slicing by 8"): table k gives the CRC of a byte followed
+// by k zero bytes. A backup's photos are tens of MB, and one byte at a time is three times slower.
 const CRC_TABLE = (() => {
-  const table = new Int32Array(256);
+  const table = new Int32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
     table[n] = c;
+  }
+  for (let n = 0; n < 256; n++) {
+    for (let k = 1; k < 8; k++) {
+      const before = table[(k - 1) * 256 + n];
+      table[k * 256 + n] = (before >>> 8) ^ table[before & 0xff];
+    }
   }
   return table;
 })();
@@ -83,6 +95,12 @@ export function isPacked(name: string, data: Uint8Array): boolean {
 
 /** The bytes of a ZIP archive holding the entries under their names, in their order. */
 export function make(entries: readonly ZipInput[], options: MakeOptions = {}): Uint8Array {
+  return concat(makeParts(entries, options));
+}
+
+/** The same archive as `make`, as the list of its pieces in order: a stored entry's data is one of
+ *  them, not copied, so a caller that hands the archive on as a file never holds it twice. */
+export function makeParts(entries: readonly ZipInput[], options: MakeOptions = {}): Uint8Array[] {
   const mtime = dosSafe(options.now ?? Date.now());
   const chunks: Uint8Array[] = [];
   let failure: Error | null = null;
@@ -90,11 +108,14 @@ export function make(entries: readonly ZipInput[], options: MakeOptions = {}): U
     if (error) failure ??= error;
     else chunks.push(chunk);
   });
-  for (const { name, data } of entries) {
+  for (const { name, data, crc } of entries) {
     if (strToU8(name).length > 0xffff) throw new Error(ZIP_ERRORS.longName);
     const bytes = typeof data === 'string' ? strToU8(data) : data;
     const store = bytes.length === 0 || (typeof data !== 'string' && isPacked(name, data));
-    const file = store ? new ZipPassThrough(name) : new ZipDeflate(name, { level: 6 });
+    // A stored entry is written with our own CRC, which is faster than fflate's (or given).
+    const file: ZipInputFile = store
+      ? { filename: name, size: bytes.length, crc: crc ?? crc32(bytes), compression: 0 }
+      : new ZipDeflate(name, { level: 6 });
     file.mtime = mtime;
     // Made on Unix, with ordinary permissions: unzip reads the names of archives from DOS in its old
     // code page, UTF-8 flag or not, and would garble every name that is not plain ASCII.
@@ -102,15 +123,25 @@ export function make(entries: readonly ZipInput[], options: MakeOptions = {}): U
     file.attrs = (name.endsWith('/') ? 0o40755 : 0o100644) * 0x10000;
     // fflate writes every entry whole and at once here, since each is pushed as final before the next.
     writer.add(file);
-    file.push(bytes, true);
+    if (file instanceof ZipDeflate) file.push(bytes, true);
+    // (fflate types its chunks as over a plain ArrayBuffer; it only reads them.)
+    else file.ondata?.(null, bytes as Uint8Array<ArrayBuffer>, true);
   }
   writer.end();
   if (failure) throw failure;
-  return concat(chunks);
+  return chunks;
 }
 
 /** The entries of a ZIP archive, in the archive's order. Fails with a sentence on anything it cannot read. */
 export function read(bytes: Uint8Array, options: ReadOptions = {}): ZipEntry[] {
+  return list(bytes, options).map((entry) => ({ name: entry.name, data: entry.data() }));
+}
+
+/** The entries of a ZIP archive, in the archive's order, each unpacked only when its `data` is asked
+ *  for, so a caller can take one large entry at a time. The directory, every entry's place and the
+ *  bound on the unpacked size are checked here; `data` checks the entry's own bytes and fails with a
+ *  sentence as `read` does. */
+export function list(bytes: Uint8Array, options: ReadOptions = {}): ZipListed[] {
   const limit = options.maxBytes ?? MAX_UNPACKED;
   const records = directory(bytes);
   let total = 0;
@@ -118,7 +149,10 @@ export function read(bytes: Uint8Array, options: ReadOptions = {}): ZipEntry[] {
     total += record.size;
     if (total > limit) throw new Error(ZIP_ERRORS.tooBig(limit));
   }
-  return records.map((record) => ({ name: record.name, data: unpack(bytes, record) }));
+  return records.map((record) => {
+    const start = dataStart(bytes, record);
+    return { name: record.name, size: record.size, data: () => unpack(bytes, record, start) };
+  });
 }
 
 /** The text that the bytes encode in UTF-8 (a leading byte-order mark is dropped). */
@@ -126,7 +160,7 @@ export function fromUtf8(bytes: Uint8Array): string {
   return strFromU8(bytes);
 }
 
-export const Zip = { make, read, fromUtf8, isPacked, MAX_UNPACKED, ZIP_ERRORS };
+export const Zip = { make, makeParts, read, list, fromUtf8, crc32, isPacked, MAX_UNPACKED, ZIP_ERRORS };
 
 type Listed = {
   name: string;
@@ -227,12 +261,17 @@ function readZip64(
   throw new Error(ZIP_ERRORS.damaged);
 }
 
-function unpack(bytes: Uint8Array, record: Listed): Uint8Array {
+// Where an entry's packed bytes start, after its local header; the whole of them must be there.
+function dataStart(bytes: Uint8Array, record: Listed): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const at = record.offset;
   check(at + 30 <= bytes.length && view.getUint32(at, true) === LOCAL);
   const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
   check(start + record.packedSize <= bytes.length);
+  return start;
+}
+
+function unpack(bytes: Uint8Array, record: Listed, start: number): Uint8Array {
   const packed = bytes.subarray(start, start + record.packedSize);
   let data: Uint8Array;
   if (record.method === STORED) {
@@ -282,9 +321,25 @@ function legacyName(raw: Uint8Array): string {
   return name;
 }
 
-function crc32(data: Uint8Array): number {
+/** The CRC-32 of the bytes, as a ZIP archive records it for each entry. */
+export function crc32(data: Uint8Array): number {
+  const t = CRC_TABLE;
   let c = -1;
-  for (let i = 0; i < data.length; i++) c = CRC_TABLE[(c ^ data[i]) & 0xff] ^ (c >>> 8);
+  let i = 0;
+  for (const end = data.length - 7; i < end; i += 8) {
+    const a = (data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24)) ^ c;
+    const b = data[i + 4] | (data[i + 5] << 8) | (data[i + 6] << 16) | (data[i + 7] << 24);
+    c =
+      t[1792 + (a & 0xff)] ^
+      t[1536 + ((a >>> 8) & 0xff)] ^
+      t[1280 + ((a >>> 16) & 0xff)] ^
+      t[1024 + (a >>> 24)] ^
+      t[768 + (b & 0xff)] ^
+      t[512 + ((b >>> 8) & 0xff)] ^
+      t[256 + ((b >>> 16) & 0xff)] ^
+      t[b >>> 24];
+  }
+  for (; i < data.length; i++) c = t[(c ^ data[i]) & 0xff] ^ (c >>> 8);
   return ~c >>> 0;
 }
 

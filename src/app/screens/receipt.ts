@@ -4,7 +4,7 @@
 // saved are not offered again. The scan lives in memory only, in the shell's state.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { Photos, THUMB_SIDE } from '../../core/photos.ts';
-import { ReceiptParse, type ReceiptResult } from '../../core/receipt-parse/index.ts';
+import { ReceiptParse, type ParseOptions, type ReceiptResult } from '../../core/receipt-parse/index.ts';
 import { ReceiptReader } from '../../core/receipt-reader.ts';
 import type { PhotoRef } from '../../core/records.ts';
 import { fmtDate, today } from '../../core/warranty.ts';
@@ -84,6 +84,17 @@ function showProgress(scan: ScanSession): void {
 const messageOf = (failure: unknown): string =>
   failure instanceof Error && failure.message ? failure.message : CANT_READ;
 
+/** Reads again the parts of the photo where the first reading left a field missing or in doubt, and
+ *  takes what they add. A photo whose first reading holds together is not read again. */
+async function lookAgain(photo: Blob, result: ReceiptResult, options: ParseOptions): Promise<ReceiptResult> {
+  let found = result;
+  for (const look of ReceiptParse.secondLooks(result)) {
+    const text = await ReceiptReader.readRegion(photo, look.region);
+    found = ReceiptParse.withSecondLook(found, look, text, options);
+  }
+  return found;
+}
+
 /** Begins reading a photo: a new scan, which drops any earlier one with its result and used lines. */
 export async function startScan(file: Blob): Promise<void> {
   const scan: ScanSession = {
@@ -101,7 +112,9 @@ export async function startScan(file: Blob): Promise<void> {
     scan.blob = await Photos.shrink(file, SCAN_SIDE, SCAN_QUALITY);
     scan.thumb = await Photos.makeThumb(scan.blob, PREVIEW_SIDE);
     redraw(scan);
-    const read = await ReceiptReader.read(scan.blob, {
+    // The reader reads the photo as chosen (it scales it down itself): the copy's second JPEG
+    // compression costs it letters. The copy is what is kept.
+    const read = await ReceiptReader.read(file, {
       onProgress: (fraction, words) => {
         scan.progress = fraction;
         scan.words = words;
@@ -109,7 +122,10 @@ export async function startScan(file: Blob): Promise<void> {
       },
     });
     if (currentScan() !== scan) return;
-    scan.result = ReceiptParse.parse(read.text, { today: today(), order: data().settings.dateOrder });
+    const options = { today: today(), order: data().settings.dateOrder };
+    const found = await lookAgain(file, ReceiptParse.parse(read.text, options), options);
+    if (currentScan() !== scan) return;
+    scan.result = found;
     scan.state = 'done';
   } catch (failure) {
     if (currentScan() !== scan) return;

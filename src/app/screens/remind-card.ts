@@ -1,6 +1,7 @@
 // The Reminders card, first on the More screen. Inside the phone app it holds the reminder settings;
 // in the computer version there are no phone notifications, so it points to the calendar file instead.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { data } from '../document.ts';
 import { inApp } from '../phone.ts';
 
@@ -13,10 +14,12 @@ export const LEAD_LABELS: readonly (readonly [lead: number, label: string])[] = 
   [1, 'The day before'],
 ];
 
+// The boxes are bound live: a tick the phone refused, or a time that did not take, is drawn as stored
+// even though the stored value did not change since the last drawing.
 function phoneSettings(): TemplateResult {
   const { on, leads, time } = data().settings.remind;
   return html`<label class="tick">
-      <input type="checkbox" data-change="remind-on" .checked=${on} />
+      <input type="checkbox" data-change="remind-on" .checked=${live(on)} />
       Remind me before a warranty ends
     </label>
     ${
@@ -29,13 +32,13 @@ function phoneSettings(): TemplateResult {
                     type="checkbox"
                     data-change="remind"
                     data-lead=${lead}
-                    .checked=${leads.includes(lead)}
+                    .checked=${live(leads.includes(lead))}
                   />
                   ${label}
                 </label>`,
             )}
             <label for="f-remind-time">At</label>
-            <input type="time" id="f-remind-time" data-change="remind" .value=${time} />
+            <input type="time" id="f-remind-time" data-change="remind" .value=${live(time)} />
             <p class="faint small">
               Reminders come from this phone, even with no internet. On the lock screen they only say
               "Pellamy".

@@ -39,10 +39,11 @@ export const EARLIEST_PURCHASE: DayString = '1990-01-01';
 // The four shapes, tried one after another over each line. `\b` and `\w` are ASCII-only without the
 // `u` flag, which is exactly what a word start and end mean here. Every repeat is bounded or stops
 // at a character that cannot continue it, so a scan never runs back over a whole line.
-const YEAR_FIRST = /\b((?:19|20)\d{2})[-/.](\d{1,2})[-/.](\d{1,2})\b/g;
+const YEAR_FIRST = /\b((?:19|2\d)\d{2})[-/.](\d{1,2})[-/.](\d{1,2})\b/g;
 const YEAR_LAST = /\b(\d{1,2})[-/.](\d{1,2})[-/.](\d{4}|\d{2})\b/g;
 const MONTH_WORD_FIRST = /\b([A-Za-z]{3,9})\.?\s+(\d{1,2})(?:st|nd|rd|th)?,?\s+(\d{4})\b/g;
-const DAY_FIRST_MONTH_WORD = /\b(\d{1,2})[\s-]([A-Za-z]{3,9})\.?[\s,-]+(\d{4}|\d{2})\b/g;
+// The day may run into the month word ("11Jun 2018").
+const DAY_FIRST_MONTH_WORD = /\b(\d{1,2})[\s-]?([A-Za-z]{3,9})\.?[\s,-]+(\d{4}|\d{2})\b/g;
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -78,22 +79,28 @@ function monthAndDay(a: number, b: number, order: DateOrder): [number, number] {
   return a > 12 && b <= 12 ? [b, a] : [a, b];
 }
 
+/** A year as written, except that 2100 to 2999 is a misread 20xx: no receipt is dated so. */
+const yearOf = (text: string): number => {
+  const y = +text;
+  return y >= 2100 && y <= 2999 ? 2000 + (y % 100) : y;
+};
+
 function datesInLine(line: string, order: DateOrder, out: DayString[]): void {
   const add = (day: DayString | null): void => {
     if (day !== null) out.push(day);
   };
-  for (const m of line.matchAll(YEAR_FIRST)) add(validDate(+m[1], +m[2], +m[3]));
+  for (const m of line.matchAll(YEAR_FIRST)) add(validDate(yearOf(m[1]), +m[2], +m[3]));
   for (const m of line.matchAll(YEAR_LAST)) {
     const [month, day] = monthAndDay(+m[1], +m[2], order);
-    add(validDate(+m[3], month, day));
+    add(validDate(yearOf(m[3]), month, day));
   }
   for (const m of line.matchAll(MONTH_WORD_FIRST)) {
     const month = monthOf(m[1]);
-    if (month !== undefined) add(validDate(+m[3], month, +m[2]));
+    if (month !== undefined) add(validDate(yearOf(m[3]), month, +m[2]));
   }
   for (const m of line.matchAll(DAY_FIRST_MONTH_WORD)) {
     const month = monthOf(m[2]);
-    if (month !== undefined) add(validDate(+m[3], month, +m[1]));
+    if (month !== undefined) add(validDate(yearOf(m[3]), month, +m[1]));
   }
 }
 
@@ -119,4 +126,43 @@ export function pickDate(dates: readonly DayString[], today?: DayString | null):
     return day;
   }
   return null;
+}
+
+// A phone or fax number written with points reads as a date ("Tel: 05.22.95.66.66"): such a line
+// gives no purchase date unless it says it holds one.
+const PHONE_LINE = /\b(?:tel|phone|fax|mobile)\b/i;
+const DATE_WORD = /\bdate\b/i;
+
+// Letters the reader writes for digits, and a word shaped like an all-number date that may hold them.
+const DIGIT_FOR: Readonly<Record<string, string>> = {
+  O: '0',
+  D: '0',
+  Q: '0',
+  I: '1',
+  l: '1',
+  S: '5',
+  B: '8',
+  Z: '2',
+};
+const DATE_SHAPED = /\b[\dODQIlSBZ]{1,4}[-/.][\dODQIlSBZ]{1,2}[-/.][\dODQIlSBZ]{2,4}\b/g;
+const MISREAD_DIGIT = /[ODQIlSBZ]/g;
+
+/** The line with letters inside date-shaped words read as the digits they were meant to be. */
+const digitsInDates = (line: string): string =>
+  line.replace(DATE_SHAPED, (word) =>
+    // Only a word that already holds three digits: "IO/OI/ZO" stays letters.
+    word.replace(/\D/g, '').length < 3 ? word : word.replace(MISREAD_DIGIT, (c) => DIGIT_FOR[c]),
+  );
+
+/** The purchase date of a receipt's lines: `pickDate` of the dates on the lines that are no phone
+ *  or fax lines; when none is found, again with letters in date-shaped words read as digits. */
+export function purchaseDate(
+  lines: readonly string[],
+  order?: string | null,
+  today?: DayString | null,
+): DayString | null {
+  const dated = lines.filter((line) => !PHONE_LINE.test(line) || DATE_WORD.test(line));
+  return (
+    pickDate(findDates(dated, order), today) ?? pickDate(findDates(dated.map(digitsInDates), order), today)
+  );
 }

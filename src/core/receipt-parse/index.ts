@@ -15,13 +15,17 @@ import {
   parse,
   priceAtEnd,
 } from './parse.ts';
+import { secondLooks, withSecondLook } from './second-look.ts';
 
 export * from './dates.ts';
 export * from './names.ts';
 export * from './parse.ts';
+export * from './second-look.ts';
 
 export const ReceiptParse = {
   parse,
+  secondLooks,
+  withSecondLook,
   findDates,
   itemName,
   findWarranty,

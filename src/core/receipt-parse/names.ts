@@ -98,11 +98,67 @@ function isStoreLine(line: string): boolean {
   return true;
 }
 
-/** The store's name: the first of the top lines that is not an address, contact, greeting or date. */
+// A company's registration number, which stands beside its name on many receipts: in brackets
+// ("(139386 X)", "(Co. No. 113825-W)", a bracket the reader left open) or bare ("273300-U").
+const REGISTRATION = /\s*[({[][^(){}[\]]*\d{4,}[^(){}[\]]*(?:[)}\]]|$)|\s*\b\d{4,}-[A-Z]\b/gi;
+// Words that name a business. "SDN BHD" is often read with a letter wrong in each word ("SON 8HD").
+const BUSINESS_WORD =
+  /\b(?:enterprises?|trading|restoran|restaurants?|hardware|mart|stores?|shop|bakery|bakeries|cafe|bistro|florist|company|supermarket|pharmacy|station|syarikat|perniagaan|kedai|ltd|inc|llc|corp|gmbh|plc)\b/i;
+// Where a company's name ends: its legal suffix. What follows is a number, a branch or noise.
+const COMPANY_SUFFIX =
+  /\b(?:[A-Z0-9][DO0][NI]\.?\s+[A-Z0-9]HD|S[A-Z0-9][NI]\.?\s+B[A-Z0-9]D|S[DO0][A-Z0-9]\.?\s+B[A-Z0-9]D)\b\.?|\b(?:BHD|[S5]\/[B83]|LTD|INC|LLC|CORP|GMBH|PLC)\b\.?/i;
+// A leading code before the name ("#000002 BAIFU (M) SDN BHD").
+const LEADING_CODE = /^\W*\d{5,}\s+/;
+
+/** The line with any registration number cut off. */
+const withoutRegistration = (line: string): string => line.replace(REGISTRATION, '').trim();
+
+// An amount or a registration line: a line with a business word and one of these is no name.
+const NOT_A_NAME = /\d[.,]\d{2}\b|\breg\b|registration/i;
+
+/** A top line that names a business ("… SDN BHD", "… TRADING", "… RESTAURANT") and is otherwise a
+ *  fair name: such a line is the store even below a line the reader made up out of a logo. */
+function isBusinessLine(line: string): boolean {
+  const name = withoutRegistration(line);
+  if (!BUSINESS_WORD.test(name) && !COMPANY_SUFFIX.test(name)) return false;
+  return isStoreLine(name) && !GREETING.test(name) && !NOT_A_NAME.test(name);
+}
+
+/** Whether the line holds nothing but business words ("BISTRO & CAFE", "Sdn Bhd"). */
+function onlyBusinessWords(line: string): boolean {
+  const rest = withoutRegistration(line)
+    .replace(new RegExp(COMPANY_SUFFIX.source, 'gi'), ' ')
+    .replace(new RegExp(BUSINESS_WORD.source, 'gi'), ' ');
+  return countLetters(rest) < 3;
+}
+
+/** The store's line: the first top line that names a business, else the first fair one. A line of
+ *  business words alone belongs to the line above: a name's suffix run onto the next line ("Sdn
+ *  Bhd") finishes it, and a kind of business ("BISTRO & CAFE") stands under the name. */
+function storeLine(top: readonly string[]): string | undefined {
+  const at = top.findIndex(isBusinessLine);
+  if (at < 0) return top.find(isStoreLine);
+  const above = top[at - 1];
+  if (at > 0 && onlyBusinessWords(top[at]) && isStoreLine(above)) {
+    return COMPANY_SUFFIX.test(top[at]) ? `${above} ${top[at]}` : above;
+  }
+  return top[at];
+}
+
+/** The name from its line: no registration number, nothing after the company's suffix. */
+function tidyName(line: string): string {
+  let name = withoutRegistration(line).replace(LEADING_CODE, '');
+  const suffix = COMPANY_SUFFIX.exec(name);
+  if (suffix) name = name.slice(0, suffix.index + suffix[0].length);
+  return name;
+}
+
+/** The store's name: the first of the top lines that names a business, else the first that is not
+ *  an address, contact, greeting or date. */
 export function pickStore(lines: readonly string[]): string | null {
-  const line = lines.slice(0, STORE_LINES).find(isStoreLine);
+  const line = storeLine(lines.slice(0, STORE_LINES));
   if (line === undefined) return null;
-  const name = line.replace(STORE_MARKS, ' ').replace(WHITESPACE_RUN, ' ').trim();
+  const name = tidyName(line).replace(STORE_MARKS, ' ').replace(WHITESPACE_RUN, ' ').trim();
   return titleCase(name).slice(0, STORE_MAX);
 }
 
@@ -111,6 +167,12 @@ export function pickStore(lines: readonly string[]): string | null {
 
 const QUANTITY_AT_PRICE = /^\s*\d+\s*[@xX]\s*\$?\d+[.,]\d{2}\s*/;
 const QUANTITY_WORD = /^\s*qty?\.?\s*\d+\s*/i;
+// What real receipts print between the name and the line's price: a quantity and a unit price
+// ("JASMINE GREEN 20 2.30", "SOUR & SPICY 1.0 12.00"); and before the name, a menu code closed by a
+// bracket ("(B03)", "B03)") or a count with its unit ("1PC", "2 PCS").
+const QUANTITY_AND_UNIT_PRICE = /(?:\s+[$€£]?\d+(?:[.,]\d{1,3})?)*\s+[$€£]?\d+[.,]\d{2}\s*$/;
+const MENU_CODE = /^\s*\(?(?=[A-Z]*\d)[A-Z\d]{2,5}\)\s*/;
+const COUNT_AND_UNIT = /^\s*\d+\s?(?:pcs?|ea|units?)\b\.?\s*/i;
 const LONG_NUMBER = /\b\d{6,}\b/g;
 const ITEM_CODE = /\b[A-Z]{0,3}\d{5,}[A-Z]?\b/g;
 const ITEM_MARKS = /[*#=_~|]+/g;
@@ -137,6 +199,9 @@ export function itemName(raw: string): string {
   const s = String(raw ?? '')
     .replace(QUANTITY_AT_PRICE, '')
     .replace(QUANTITY_WORD, '')
+    .replace(QUANTITY_AND_UNIT_PRICE, '')
+    .replace(MENU_CODE, '')
+    .replace(COUNT_AND_UNIT, '')
     .replace(LONG_NUMBER, ' ')
     .replace(ITEM_CODE, ' ')
     .replace(ITEM_MARKS, ' ')

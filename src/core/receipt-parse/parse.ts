@@ -1,8 +1,11 @@
 // The receipt parser: from the text read off a receipt to its store, date, totals, item lines and
 // warranty words. Only reads the text it is given; whatever it cannot find is null.
 import type { DayString } from '../records.ts';
-import { findDates, pickDate } from './dates.ts';
+import { purchaseDate } from './dates.ts';
 import { findWarranty, itemName, pickStore, type FoundWarranty } from './names.ts';
+import { BEFORE_TAX, pickTotal, totalWords, type EndPrice, type TotalLine } from './totals.ts';
+
+export type { EndPrice };
 
 /** One item line of a receipt. */
 export interface ReceiptLine {
@@ -43,16 +46,10 @@ export interface ParseOptions {
   order?: string | null;
 }
 
-/** A price at the end of a line and where it begins; the text before `index` is the line's label. */
-export interface EndPrice {
-  value: number;
-  index: number;
-}
-
 /**
  * A price that ends the line: a blank or currency sign before it (or the line's start), an optional
- * minus and currency sign, the whole part (grouped by thousands, or any run of digits), a decimal
- * mark with an optional blank on either side, two cents digits, an optional minus after, and an
+ * minus and currency sign (or a currency code, glued or spaced: "RM9.90", "MYR 9.90"), the whole
+ * part (grouped by thousands, or any run of digits), a decimal mark with an optional blank on either side, two cents digits, an optional minus after, and an
  * optional tax mark (one or two capitals, "*", or a digit with an optional capital before it).
  *
  * The price is read from the end: `$` comes first, so the pattern is tried once, at the end of the
@@ -63,16 +60,16 @@ export interface EndPrice {
  * trailing minus.
  */
 export const END_PRICE =
-  /$(?<=((?:^|[\s$€£])(-)?\s*(?:[$€£]\s*)?(\d{1,3}(?:[.,]\d{3})+|\d+)\s?[.,]\s?(\d{2})\s*(?:(-)\s*)?(?:(?:[A-Z]{1,2}|\*|[A-Z]?\d)\s*)?))/;
+  /$(?<=((?:^|[\s$€£]|\b(?:RM|MYR|USD|SGD|EUR|GBP|AUD|CAD))(-)?\s*(?:(?:[$€£]|RM|MYR|USD|SGD|EUR|GBP|AUD|CAD)\s*)?(\d{1,3}(?:[.,]\d{3})+|\d+)\s?[.,]\s?(\d{2})\s*(?:(-)\s*)?(?:(?:[A-Z]{1,2}|\*|[A-Z]?\d)\s*)?))/;
 
 /** "sub", an optional "-" between blanks, "total": SUBTOTAL, Sub Total, sub-total. */
 export const SUBTOTAL_LINE = /sub\s*(?:-\s*)?total/i;
 /** The total paid. */
 export const TOTAL_LINE =
-  /\b(?:grand\s*total|total\s*due|amount\s*due|balance\s*due|total\s*amount|total\s*sale|total)\b/i;
+  /\b(?:grand\s*total|total\s*due|amount\s*due|balance\s*due|total\s*amount|total\s*sale|total|nett|net\s*(?:amt|amount)|amt\s*due|payable)\b/i;
 /** Lines that say "total" but are no total paid. */
 export const NOT_TOTAL =
-  /sub\s*(?:-\s*)?total|total\s*(?:tax|savings|saved|discount|items?|qty|quantity|points|number)|tax\s*total|items?\s*total/i;
+  /sub\s*(?:-\s*)?total|total\s*(?:tax|gst|vat|savings|saved|discount|items?|qty|quantity|points|number)|tax\s*total|items?\s*total|(?:tax|gst|vat)\s*payable/i;
 /** A tax line. */
 export const TAX_LINE = /\b(?:sales\s*tax|tax|vat|gst|hst|pst)\b/i;
 /** Tax-free words, which cancel a tax line. */
@@ -127,6 +124,8 @@ export function priceAtEnd(line: string): EndPrice | null {
   return value === null ? null : { value, index: s.length - m[1].length };
 }
 
+// A total line whose label holds an amount too is a row of a tax summary ("Total : 28.00 1.68").
+const TABLE_ROW = /\d[.,]\d{2}\b/;
 const TWO_LETTERS = /[A-Za-z][^A-Za-z]*[A-Za-z]/;
 const toCents = (n: number): number => Math.round(n * 100) / 100;
 
@@ -149,20 +148,20 @@ export function parse(text: string | null | undefined, options?: ParseOptions | 
   if (lines.length === 0) return result;
 
   result.store = pickStore(lines);
-  result.date = pickDate(findDates(lines, options?.order), options?.today);
+  result.date = purchaseDate(lines, options?.order, options?.today);
   result.warranty = findWarranty(lines.join('\n'));
 
   const prices = lines.map(priceAtEnd);
   // The first subtotal, total or tax line ends the part where items stand, whatever its amount.
   let stopAt = lines.length;
-  const totals: number[] = [];
+  const totals: TotalLine[] = [];
   prices.forEach((price, i) => {
     if (price === null) return;
-    const label = lines[i].slice(0, price.index);
+    const label = totalWords(lines[i].slice(0, price.index));
     if (SUBTOTAL_LINE.test(label)) {
       result.subtotal ??= price.value;
     } else if (TOTAL_LINE.test(label) && !NOT_TOTAL.test(label)) {
-      totals.push(price.value);
+      if (!BEFORE_TAX.test(label) && !TABLE_ROW.test(label)) totals.push({ at: i, value: price.value });
     } else if (TAX_LINE.test(label) && !TAX_FREE.test(label)) {
       if (result.tax === null && price.value >= 0) result.tax = price.value;
     } else {
@@ -170,8 +169,7 @@ export function parse(text: string | null | undefined, options?: ParseOptions | 
     }
     stopAt = Math.min(stopAt, i);
   });
-  // The total paid is the biggest total line; the others are often totals of savings.
-  for (const t of totals) if (t > 0 && (result.total === null || t > result.total)) result.total = t;
+  result.total = pickTotal(lines, prices, totals);
 
   for (let i = 0; i < stopAt; i++) {
     const price = prices[i];

@@ -1,0 +1,1 @@
+export function checkIntake(address: string): string;
