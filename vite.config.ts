@@ -38,6 +38,9 @@ export default defineConfig({
     outDir: process.env.PELLAMY_DIST ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the app runs in (Chromium's web view, current browsers) preloads modules itself:
+    // the polyfill would be one more request on the first load.
+    modulePreload: { polyfill: false },
     rolldownOptions: { input: [fileURLToPath(new URL('index.html', import.meta.url)), ...testPages] },
   },
   // Only in the Android build (PELLAMY_ANDROID=1, `npm run build:android`): the Android layer first.
