@@ -5,6 +5,7 @@ import { readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, relative, sep } from 'node:path';
 import sirv from 'sirv';
+import { builtPolicy, headerPolicy } from './content-policy.mjs';
 
 /** Hashed build output: a new content is a new name. */
 const HASHED = /^\/assets\//;
@@ -53,11 +54,23 @@ export function serve(dir, port = 0) {
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
+    server.prependListener('request', policyHeader(dir));
     server.listen(port, '127.0.0.1', () => {
       const address = server.address();
       resolve({ server, url: `http://127.0.0.1:${address.port}/` });
     });
   });
+}
+
+/** Sends the built page's content policy as a header with the app's page (nothing for a build without
+ *  one). Only the app's page: the browser tests' pages set things in inline scripts. */
+function policyHeader(dir) {
+  const policy = builtPolicy(dir);
+  const header = policy === null ? null : headerPolicy(policy);
+  return (req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (header && (path === '/' || path === '/index.html')) res.setHeader('Content-Security-Policy', header);
+  };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -85,6 +85,10 @@ const LIBRARY_MISSING = 'The receipt reader is missing from this copy of the app
 const LIBRARY_EMPTY = "The receipt reader didn't load.";
 const CANT_START = "The receipt reader couldn't start on this device. You can type the details in instead.";
 const CANT_READ = "The receipt couldn't be read.";
+const OFFLINE = 'The receipt reader needs one visit with a connection before it works offline.';
+
+/** A file that couldn't be fetched: on a device that is offline, the missing connection is why. */
+const unreachable = (sentence: string) => (globalThis.navigator?.onLine === false ? OFFLINE : sentence);
 
 /** What the engine reported, for automated checks on a phone emulator. Never emptied. */
 const log: string[] = [];
@@ -140,6 +144,12 @@ export function simdSupported(): boolean {
   }
 }
 
+/** The engine's files this device asks for, as addresses: the library, the worker program, the core
+ *  build it picks and the model. The app keeps them for offline use. */
+export function engineFiles(): string[] {
+  return [LIBRARY, WORKER, simdSupported() ? CORES.vector : CORES.plain, MODELS[0]].map(address);
+}
+
 function loadLibrary(): Promise<EngineLibrary> {
   library ??= new Promise<EngineLibrary>((resolve, reject) => {
     const script = document.createElement('script');
@@ -153,7 +163,7 @@ function loadLibrary(): Promise<EngineLibrary> {
     script.onerror = () => {
       script.remove();
       library = null;
-      reject(new Error(LIBRARY_MISSING));
+      reject(new Error(unreachable(LIBRARY_MISSING)));
     };
     document.head.append(script);
   });
@@ -165,7 +175,7 @@ async function readFile(name: string): Promise<ArrayBuffer> {
   try {
     response = await fetch(address(name));
   } catch {
-    throw new Error(`missing ${name}`);
+    throw new Error(unreachable(`missing ${name}`));
   }
   if (!response.ok) throw new Error(`missing ${name}`);
   return response.arrayBuffer();
@@ -681,6 +691,7 @@ export async function readRegion(
 
 export const ReceiptReader = {
   read,
+  engineFiles,
   readRegion,
   prepare,
   release,
