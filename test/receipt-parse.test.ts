@@ -311,6 +311,11 @@ describe('parse', () => {
       { total: 21.2, tax: 1.2, items: 1, guessed: undefined },
     ],
     [
+      'a total before tax read a letter wrong is no total paid either',
+      'LAMP 20.00\nGST 1.20\nTOTAL 21.20\nTotal Exal of GST 20.00',
+      { total: 21.2, tax: 1.2, items: 1, guessed: undefined },
+    ],
+    [
       'a total GST line is a tax line',
       'LAMP 20.00\nTOTAL GST 1.20',
       { total: 21.2, tax: 1.2, items: 1, guessed: true },
@@ -339,6 +344,16 @@ describe('parse', () => {
       'a rounded amount below the total is the total',
       'TOTAL 41.48\nROUNDED 41.50',
       { total: 41.5, tax: null, items: 0, guessed: undefined },
+    ],
+    [
+      'a rounded total within rounding of the total above is the total',
+      'TOTAL 9.02\nROUNDED TOTAL 9.00\nCASH 10.00',
+      { total: 9, tax: null, items: 0, guessed: undefined },
+    ],
+    [
+      'a rounded total further from the total above than rounding goes was misread',
+      'TOTAL 9.00\nRound d Total (RM): 9.60\nCASH 10.00',
+      { total: 9, tax: null, items: 0, guessed: undefined },
     ],
     [
       'a rounding line above the total is already in it',

@@ -34,6 +34,14 @@ export interface TotalLine {
 
 /** A total before tax, which is no total paid ("Total (Excluding GST)", "Total before tax"). */
 export const BEFORE_TAX = /\bexcl|\bbefore\b/i;
+const WORD = /\b[A-Za-z]{3,5}\b/g;
+
+/** Whether a total line's label says it is before tax, with "excl" read one letter wrong too
+ *  ("Total Exal of GST"). */
+export function beforeTax(label: string): boolean {
+  if (BEFORE_TAX.test(label)) return true;
+  return [...label.matchAll(WORD)].some((m) => withinOneEdit(m[0].toLowerCase(), 'excl'));
+}
 /** A line that pays: what follows it (change, a tax summary) holds no total paid. */
 export const PAYMENT_LINE = /\b(?:cash|card|credit|debit|visa|amex|mastercard|change|tender(?:ed)?|paid)\b/i;
 
@@ -137,6 +145,20 @@ function rounded(
   return total.value;
 }
 
+/** The last of the total lines; but a rounded total ("Rounded Total 9.60") further than rounding
+ *  goes from the total line above it was misread, and that line is the total. */
+function notMisrounded(
+  lines: readonly string[],
+  prices: readonly (EndPrice | null)[],
+  totals: readonly TotalLine[],
+): TotalLine | undefined {
+  const last = totals.at(-1);
+  const above = totals.at(-2);
+  if (last === undefined || above === undefined) return last;
+  if (!ROUNDING_LINE.test(lines[last.at].slice(0, prices[last.at]?.index))) return last;
+  return Math.abs(last.value - above.value) > ROUNDING_MAX + 0.001 ? above : last;
+}
+
 /** The total paid: cash less change when the receipt agrees with it; else the last total line
  *  before the first payment line (of all of them when none stands above a payment line), rounded
  *  as a rounding line below it says; with no total line above 0, what a payment line paid when
@@ -152,7 +174,7 @@ export function pickTotal(
   });
   const paying = totals.filter((t) => t.value > 0);
   const beforePayment = paying.filter((t) => firstPayment < 0 || t.at < firstPayment);
-  const chosen = (beforePayment.length > 0 ? beforePayment : paying).at(-1);
+  const chosen = notMisrounded(lines, prices, beforePayment.length > 0 ? beforePayment : paying);
   // The cash and the change agree with the receipt more often than a misread total line does.
   const agreed = cashLessChange(lines);
   if (agreed !== null) return agreed;
