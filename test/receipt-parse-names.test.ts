@@ -51,6 +51,8 @@ describe('pickStore', () => {
   it.each([
     [['tan woon yann', 'KEDAI MAJU SDN BHD', 'NO 12, JALAN BESAR'], 'Kedai Maju Sdn Bhd'],
     [['Vg Voto', 'HOME BAKERY', '12 MAIN ST'], 'Home Bakery'],
+    [['j. lee', 'MAJU GIFT & HOME DECO', 'NO 12, JALAN BESAR'], 'Maju Gift & Home Deco'],
+    [['Vg Voto', 'CITY BOOK & STATIONERY'], 'City Book & Stationery'],
     [['ACME HOME SDN BHD (139386 X)'], 'Acme Home Sdn Bhd'],
     [['ACME CO. (M) BHD (126926-H'], 'Acme Co. (M) Bhd'],
     [['GOOD FOOD SON 8HD 273300-U BRANCH 2'], 'Good Food Son 8HD'],

@@ -103,7 +103,7 @@ function isStoreLine(line: string): boolean {
 const REGISTRATION = /\s*[({[][^(){}[\]]*\d{4,}[^(){}[\]]*(?:[)}\]]|$)|\s*\b\d{4,}-[A-Z]\b/gi;
 // Words that name a business. "SDN BHD" is often read with a letter wrong in each word ("SON 8HD").
 const BUSINESS_WORD =
-  /\b(?:enterprises?|trading|restoran|restaurants?|hardware|mart|stores?|shop|bakery|bakeries|cafe|bistro|florist|company|supermarket|pharmacy|station|syarikat|perniagaan|kedai|ltd|inc|llc|corp|gmbh|plc)\b/i;
+  /\b(?:enterprises?|trading|restoran|restaurants?|hardware|mart|stores?|shop|bakery|bakeries|cafe|bistro|florist|gifts?|deco|decor|books?|bookstore|stationery|electrical|company|supermarket|pharmacy|station|syarikat|perniagaan|kedai|ltd|inc|llc|corp|gmbh|plc)\b/i;
 // Where a company's name ends: its legal suffix. What follows is a number, a branch or noise.
 const COMPANY_SUFFIX =
   /\b(?:[A-Z0-9][DO0][NI]\.?\s+[A-Z0-9]HD|S[A-Z0-9][NI]\.?\s+B[A-Z0-9]D|S[DO0][A-Z0-9]\.?\s+B[A-Z0-9]D)\b\.?|\b(?:BHD|[S5]\/[B83]|LTD|INC|LLC|CORP|GMBH|PLC)\b\.?/i;
