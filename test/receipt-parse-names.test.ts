@@ -60,6 +60,7 @@ describe('pickStore', () => {
     [['#000002 ACME (M) Sdn Bhd'], 'ACME (M) Sdn Bhd'],
     [['99 QUICK MART 5/B (519537-X)'], '99 Quick Mart 5/B'],
     [['Acme Chickenland', 'Sdn Bhd', 'Unit G-13'], 'Acme Chickenland Sdn Bhd'],
+    [['ACME BOOK', 'CO. (M) SDN BHD', 'NO 8, JALAN BESAR'], 'Acme Book Co. (M) Sdn Bhd'],
     [['THREE BEARS', 'BISTRO & CAFE'], 'Three Bears'],
     [['Ab Cde', 'CAFE LATTE 10.00 2 20.00'], 'Ab Cde'],
     [['Ab Cde', 'Company Reg No: 75495-A'], 'Ab Cde'],

@@ -124,10 +124,14 @@ function isBusinessLine(line: string): boolean {
   return isStoreLine(name) && !GREETING.test(name) && !NOT_A_NAME.test(name);
 }
 
-/** Whether the line holds nothing but business words ("BISTRO & CAFE", "Sdn Bhd"). */
+// What stands with a legal suffix: "Co." and the country mark "(M)".
+const SUFFIX_COMPANIONS = /\bco\b\.?|\([a-z]\)/gi;
+
+/** Whether the line holds nothing but business words ("BISTRO & CAFE", "Sdn Bhd", "Co. (M) Bhd"). */
 function onlyBusinessWords(line: string): boolean {
   const rest = withoutRegistration(line)
     .replace(new RegExp(COMPANY_SUFFIX.source, 'gi'), ' ')
+    .replace(SUFFIX_COMPANIONS, ' ')
     .replace(new RegExp(BUSINESS_WORD.source, 'gi'), ' ');
   return countLetters(rest) < 3;
 }
@@ -142,7 +146,25 @@ function storeLine(top: readonly string[]): string | undefined {
   if (at > 0 && onlyBusinessWords(top[at]) && isStoreLine(above)) {
     return COMPANY_SUFFIX.test(top[at]) ? `${above} ${top[at]}` : above;
   }
+  // A name whose legal suffix ran onto the next line ("POPULAR BOOK", "CO. (M) SDN BHD").
+  const below = top[at + 1];
+  if (!COMPANY_SUFFIX.test(top[at]) && below !== undefined && isSuffixLine(below)) {
+    return `${top[at]} ${below}`;
+  }
   return top[at];
+}
+
+/** A line of business words alone that ends in a company's legal suffix ("Co. (M) Sdn Bhd"). */
+const isSuffixLine = (line: string): boolean => COMPANY_SUFFIX.test(line) && onlyBusinessWords(line);
+
+/** Whether the store's line looks misread: no top line names a business (the name came from the
+ *  first fair line, or there is none), or the one that does is a legal suffix alone ("Co. (M) Sdn
+ *  Bhd") with no name above it. A second look at the top of the photo often reads the name. */
+export function storeInDoubt(lines: readonly string[]): boolean {
+  const top = lines.slice(0, STORE_LINES);
+  const at = top.findIndex(isBusinessLine);
+  if (at < 0) return true;
+  return isSuffixLine(top[at]) && !(at > 0 && isStoreLine(top[at - 1]));
 }
 
 /** The name from its line: no registration number, nothing after the company's suffix. */
