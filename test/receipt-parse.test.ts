@@ -376,6 +376,16 @@ describe('parse', () => {
       { total: 63.8, tax: 3.61, items: 1, guessed: undefined },
     ],
     [
+      'with no total line, the line above a change of 0.00 paid exactly, when another line shows it',
+      'LAMP 130.00\nPane 130.00\nChange Due 0.00',
+      { total: 130, tax: null, items: 2, guessed: undefined },
+    ],
+    [
+      'an exact payment that no other line shows is no total',
+      'LAMP 20.00\nPane 50.00\nChange Due 0.00',
+      { total: 70, tax: null, items: 2, guessed: true },
+    ],
+    [
       'a payment that no other line shows is no total',
       'LAMP 20.00\nCASH 50.00',
       { total: 20, tax: null, items: 1, guessed: true },

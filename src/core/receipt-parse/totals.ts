@@ -125,6 +125,17 @@ function paidAlone(lines: readonly string[]): number | null {
   return standsElsewhere(lines, paid.value, [paid.at]) ? paid.value : null;
 }
 
+/** With no total line, what the line above a change of 0.00 paid, when another line shows that
+ *  amount: no change means the payment was exact, whatever its label was read as ("Pane 130.00"). */
+function paidExactlyAboveNoChange(lines: readonly string[]): number | null {
+  const change = amountAfter(lines, CHANGE_LINE, 1);
+  if (change === null || change.value !== 0) return null;
+  const above = [...lines[change.at - 1].matchAll(AMOUNT)].at(-1);
+  if (above === undefined) return null;
+  const value = amountOf(above[0]);
+  return value > 0 && standsElsewhere(lines, value, [change.at - 1]) ? value : null;
+}
+
 /** The total after a rounding line that stands below it (and above any payment line): a rounding
  *  line whose amount is within 5 cents of the total is the rounded total ("Rounded 41.50"); a
  *  smaller one is the adjustment still to make ("Rounding Adj -0.01"). */
@@ -161,8 +172,8 @@ function notMisrounded(
 
 /** The total paid: cash less change when the receipt agrees with it; else the last total line
  *  before the first payment line (of all of them when none stands above a payment line), rounded
- *  as a rounding line below it says; with no total line above 0, what a payment line paid when
- *  another line agrees; or null. */
+ *  as a rounding line below it says; with no total line above 0, what a payment line (or the line
+ *  above a change of 0.00) paid when another line agrees; or null. */
 export function pickTotal(
   lines: readonly string[],
   prices: readonly (EndPrice | null)[],
@@ -178,5 +189,6 @@ export function pickTotal(
   // The cash and the change agree with the receipt more often than a misread total line does.
   const agreed = cashLessChange(lines);
   if (agreed !== null) return agreed;
-  return chosen ? rounded(lines, prices, chosen, firstPayment) : paidAlone(lines);
+  if (chosen) return rounded(lines, prices, chosen, firstPayment);
+  return paidAlone(lines) ?? paidExactlyAboveNoChange(lines);
 }
