@@ -60,6 +60,23 @@ describe('secondLooks', () => {
       { top: 0, bottom: 0.5 },
       { top: 2 / 3, bottom: 1 },
     ]);
+    // The total line above the payment, not a tax summary's "total" under it.
+    const summary = [
+      'SHOP',
+      '12/06/2026',
+      'A',
+      'B',
+      'C',
+      'D',
+      'E',
+      'F',
+      'TOTAL 1&.00',
+      'CASH 20.00',
+      'TAX TOTAL: 0.60',
+    ];
+    expect(secondLooks(read(summary))).toEqual([
+      { field: 'total', region: { top: expect.closeTo(0.69, 2), bottom: expect.closeTo(0.85, 2) } },
+    ]);
     expect(secondLooks(read(['Ab Cde', 'LAMP 10.00']))[0]).toEqual({
       field: 'store',
       region: { top: 0, bottom: 0.2 },

@@ -3,8 +3,15 @@
 // reader's; this only decides and merges, from text.
 import { purchaseDate } from './dates.ts';
 import { pickStore, storeInDoubt } from './names.ts';
-import { parse, type ParseOptions, type ReceiptResult } from './parse.ts';
-import { cashLessChange, cashMinusChange, paidExactly } from './totals.ts';
+import { NOT_TOTAL, TOTAL_LINE, parse, type ParseOptions, type ReceiptResult } from './parse.ts';
+import {
+  PAYMENT_LINE,
+  beforeTax,
+  cashLessChange,
+  cashMinusChange,
+  paidExactly,
+  totalWords,
+} from './totals.ts';
 
 /** A part of the photo to read again: rows from `top` to `bottom`, as fractions of its height. */
 export interface LookRegion {
@@ -57,6 +64,19 @@ function backedBy(result: ReceiptResult, total: number): boolean {
   return cashMinusChange(result.text.split('\n')) === total;
 }
 
+/** Where the total paid most likely stands: the last line labelled as a total paid (not before tax,
+ *  not a count or a tax total) above the first payment line, whether or not its amount reads; else
+ *  the last line that says "total". A tax summary under the payment says "total" too. */
+function totalLineAt(lines: readonly string[]): number {
+  const paidAt = lines.findIndex((line) => PAYMENT_LINE.test(line));
+  const above = paidAt < 0 ? lines : lines.slice(0, paidAt);
+  const at = above.findLastIndex((line) => {
+    const label = totalWords(line);
+    return TOTAL_LINE.test(label) && !NOT_TOTAL.test(label) && !beforeTax(label);
+  });
+  return at >= 0 ? at : lines.findLastIndex((line) => TOTAL_WORD.test(line));
+}
+
 /** The fields worth a second look, each with the part of the photo to read again; none when the
  *  first reading found a store's line that names a business, a date, and a total the receipt
  *  agrees with. */
@@ -70,7 +90,7 @@ export function secondLooks(result: ReceiptResult): SecondLook[] {
     looks.push({ field: 'date', region: at < 0 ? TOP_HALF : around(at, lines.length) });
   }
   if (!totalAgrees(result)) {
-    const at = lines.findLastIndex((line) => TOTAL_WORD.test(line));
+    const at = totalLineAt(lines);
     looks.push({ field: 'total', region: at < 0 ? BOTTOM_THIRD : around(at, lines.length) });
   }
   return looks;
