@@ -1,3 +1,4 @@
+import { androidLayer } from './scripts/android-layer.ts';
 import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
@@ -20,6 +21,8 @@ export const buildSettings = {
   VITE_BUG_INTAKE: process.env.VITE_BUG_INTAKE || 'https://bugs.kestrin.app/report',
   /** The video site whose search page the More screen's Learn links open. */
   VITE_VIDEO_HOST: process.env.VITE_VIDEO_HOST || 'www.youtube.com',
+  /** The public script CDN whose library addresses the Android layer serves from /vendor/cdnjs/. */
+  VITE_CDN_HOST: process.env.VITE_CDN_HOST || 'cdnjs.cloudflare.com',
 };
 // A report may leave the device only over HTTPS: any other address stops the build here.
 checkIntake(buildSettings.VITE_BUG_INTAKE);
@@ -34,6 +37,11 @@ export default defineConfig({
     outDir: process.env.PELLAMY_DIST ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the app runs in (Chromium's web view, current browsers) preloads modules itself:
+    // the polyfill would be one more request on the first load.
+    modulePreload: { polyfill: false },
     rolldownOptions: { input: [fileURLToPath(new URL('index.html', import.meta.url)), ...testPages] },
   },
+  // Only in the Android build (PELLAMY_ANDROID=1, `npm run build:android`): the Android layer first.
+  plugins: [androidLayer()],
 });

@@ -136,6 +136,32 @@ export const hide = (page: Page): Promise<void> =>
     document.dispatchEvent(new Event('visibilitychange'));
   });
 
+/** Holds every picture encoding in the page until `releaseEncoding`, so a test decides when a photo
+ *  being stored is done, whatever the machine's speed. */
+export const holdEncoding = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    const encode = HTMLCanvasElement.prototype.toBlob;
+    const held: (() => void)[] = [];
+    const w = window as unknown as { __held: () => number; __release: () => void };
+    w.__held = () => held.length;
+    w.__release = () => {
+      HTMLCanvasElement.prototype.toBlob = encode;
+      held.splice(0).forEach((go) => go());
+    };
+    HTMLCanvasElement.prototype.toBlob = function (...args) {
+      held.push(() => encode.apply(this, args));
+    };
+  });
+
+/** Once `count` encodings wait, lets them go and every later one run at once. */
+export async function releaseEncoding(page: Page, count = 1): Promise<void> {
+  await page.waitForFunction(
+    (count) => (window as unknown as { __held: () => number }).__held() >= count,
+    count,
+  );
+  await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+}
+
 /** One Chromium for a test file, and `open` for a fresh profile on it; everything closes after. */
 export function browserSession(): { open: (seed?: Seed, now?: string) => ReturnType<typeof openWithSeed> } {
   const { browser, keep } = browserForFile();

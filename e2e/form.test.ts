@@ -6,12 +6,15 @@ import type { Page } from 'playwright-core';
 import {
   choosePhoto,
   expectPhotos,
+  fillStore,
   hide,
+  holdEncoding,
   keptForm,
   browserSession,
   photoIds,
   pngFile,
   ref,
+  releaseEncoding,
   reopen,
   storedItems,
   toastText,
@@ -36,46 +39,6 @@ async function editItem(page: Page, name: string): Promise<void> {
 const save = (page: Page) => page.getByRole('button', { name: 'Save', exact: true }).click();
 const flash = (page: Page) => page.getByRole('alert');
 const visible = (page: Page, id: string) => page.locator(`#${id}`).isVisible();
-
-/** Holds every picture encoding in the page until `releaseEncoding`, so a test decides when a photo
- *  being stored is done, whatever the machine's speed. */
-const holdEncoding = (page: Page): Promise<void> =>
-  page.evaluate(() => {
-    const encode = HTMLCanvasElement.prototype.toBlob;
-    const held: (() => void)[] = [];
-    const w = window as unknown as { __held: () => number; __release: () => void };
-    w.__held = () => held.length;
-    w.__release = () => {
-      HTMLCanvasElement.prototype.toBlob = encode;
-      held.splice(0).forEach((go) => go());
-    };
-    HTMLCanvasElement.prototype.toBlob = function (...args) {
-      held.push(() => encode.apply(this, args));
-    };
-  });
-
-/** Once `count` encodings wait, lets them go and every later one run at once. */
-async function releaseEncoding(page: Page, count = 1): Promise<void> {
-  await page.waitForFunction(
-    (count) => (window as unknown as { __held: () => number }).__held() >= count,
-    count,
-  );
-  await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
-}
-
-/** Fills the key–value store to its last character. */
-const fillStore = (page: Page) =>
-  page.evaluate(() => {
-    let chunk = 'x'.repeat(1 << 20);
-    let n = 0;
-    while (chunk.length > 0) {
-      try {
-        localStorage.setItem(`fill${n++}`, chunk);
-      } catch {
-        chunk = chunk.slice(0, chunk.length >> 1);
-      }
-    }
-  });
 
 describe('a new form', () => {
   it('starts with today, no warranty, no plan and reminders on; boxes show with their choices', async () => {
@@ -326,7 +289,7 @@ describe('prices', () => {
     expect(await page.locator('#f-price').inputValue()).toBe(shown);
   });
 
-  it('stops at a price that is no amount, empties the box, and saves without a price next time', async () => {
+  it('stops at a price that is no amount, keeps it in the box until it is mended', async () => {
     const { page } = await open();
     await addByHand(page);
     await page.locator('#f-name').fill('Lamp');
@@ -335,7 +298,8 @@ describe('prices', () => {
     await expect
       .poll(() => flash(page).innerText())
       .toBe("The price doesn't look like an amount. Try 499.99");
-    expect(await page.locator('#f-price').inputValue()).toBe('');
+    expect(await page.locator('#f-price').inputValue()).toBe('about 20');
+    await page.locator('#f-price').fill('');
     await save(page);
     await page.getByRole('heading', { name: 'Lamp' }).waitFor();
     expect((await storedItems(page))[0].price).toBeNull();
@@ -349,7 +313,7 @@ describe('prices', () => {
     await page.locator('#f-bought').fill('2027-01-21');
     await save(page);
     await expect.poll(() => flash(page).innerText()).toBe('The date you bought it is in the future.');
-    expect(await page.locator('#f-price').inputValue()).toBe('0.00');
+    expect(await page.locator('#f-price').inputValue()).toBe('0.0000001');
     await page.locator('#f-bought').fill('2027-01-19');
     await save(page);
     await page.getByRole('heading', { name: 'Pin' }).waitFor();
@@ -551,14 +515,17 @@ describe('photos in the form', () => {
     await expectPhotos(page, ['shared']);
   });
 
-  it('saves the first 30 of 31 photos and leaves the 31st in the store', async () => {
+  it('takes 30 photos, refuses the 31st with a sentence and stores nothing of it', async () => {
     const { page } = await open();
     await addByHand(page);
     const picker = page.locator('input[type=file]:not([capture])');
-    for (let i = 0; i < 31; i++) {
+    for (let i = 0; i < 30; i++) {
       await picker.setInputFiles(pngFile(8, 8, [i * 8, 100, 100]));
       await expect.poll(() => page.locator('.photo-tile').count()).toBe(i + 1);
     }
+    await picker.setInputFiles(pngFile(8, 8, [250, 100, 100]));
+    await expect.poll(() => toastText(page)).toBe('An item can hold 30 photos.');
+    expect(await page.locator('.photo-tile').count()).toBe(30);
     await page.locator('#f-name').fill('Album');
     await save(page);
     await page.getByRole('heading', { name: 'Album' }).waitFor();
@@ -568,7 +535,7 @@ describe('photos in the form', () => {
     const [item] = await storedItems(page);
     expect((item.photos as unknown[]).length).toBe(30);
     expect(ids.length).toBe(30);
-    expect((await photoIds(page)).length).toBe(31);
+    expect((await photoIds(page)).length).toBe(30);
   });
 });
 

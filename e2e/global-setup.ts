@@ -7,13 +7,19 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
     chromiumPath: string;
+    androidURL: string;
   }
 }
 
 export default async function setup(project: TestProject) {
   const chromiumPath = ensureChromium();
-  const { server, url } = await serve(process.env.PELLAMY_DIST ?? 'dist');
+  const dist = process.env.PELLAMY_DIST ?? 'dist';
+  const { server, url } = await serve(dist);
+  // The Android build, which `npm run test:e2e` builds beside the computer version.
+  const android = await serve(`${dist}-android`);
   project.provide('baseURL', url);
   project.provide('chromiumPath', chromiumPath);
-  return () => new Promise<void>((done) => server.close(() => done()));
+  project.provide('androidURL', android.url);
+  const close = (s: typeof server) => new Promise<void>((done) => s.close(() => done()));
+  return () => Promise.all([close(server), close(android.server)]).then(() => undefined);
 }

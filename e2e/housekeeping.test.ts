@@ -25,17 +25,24 @@ describe('a form left without saving', () => {
   it.each([
     ['Back', (page: Page) => page.getByRole('link', { name: '← Back' }).click()],
     ['a tab', (page: Page) => page.locator('#bar').getByRole('button', { name: 'More' }).click()],
-  ])("lets a new item's photos and the kept form go when left by %s", async (_how, leave) => {
-    const { page } = await open();
-    await page.getByRole('button', { name: 'Add an item by hand' }).click();
-    await choosePhoto(page);
-    await choosePhoto(page);
-    expect((await photoIds(page)).length).toBe(2);
-    expect(await keptForm(page)).not.toBeNull();
-    await leave(page);
-    await expectPhotos(page, []);
-    expect(await keptForm(page)).toBeNull();
-  });
+  ])(
+    "lets a new item's photos and the kept form go when left by %s, once its Undo has gone",
+    async (_how, leave) => {
+      const { page } = await open();
+      await page.getByRole('button', { name: 'Add an item by hand' }).click();
+      await choosePhoto(page);
+      await choosePhoto(page);
+      expect((await photoIds(page)).length).toBe(2);
+      expect(await keptForm(page)).not.toBeNull();
+      await leave(page);
+      // "Closed without saving." offers the form back for 7 s: until then everything stays.
+      expect((await photoIds(page)).length).toBe(2);
+      expect(await keptForm(page)).not.toBeNull();
+      await page.clock.runFor(7100);
+      await expectPhotos(page, []);
+      expect(await keptForm(page)).toBeNull();
+    },
+  );
 
   it("keeps a saved item's photos and lets only the added one go", async () => {
     const { page } = await open({ items: [{ id: 'a', name: 'Desk', photos: [ref('p1')] }], photos: ['p1'] });
@@ -45,6 +52,7 @@ describe('a form left without saving', () => {
     await choosePhoto(page);
     expect((await photoIds(page)).length).toBe(2);
     await page.getByRole('link', { name: '← Back' }).click();
+    await page.clock.runFor(7100);
     await expectPhotos(page, ['p1']);
   });
 });

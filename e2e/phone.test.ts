@@ -356,6 +356,8 @@ describe('a tapped reminder', () => {
     await scriptPhone(page, PLUGIN, 'takeAction', { result: { action } });
     await setVisibility(page, 'visible');
     await expect.poll(async () => (await where(page)).view).toBe(view);
+    // A form left with a photo offers itself back for 7 s ("Closed without saving."); then it goes.
+    await page.clock.runFor(7100);
     await page.waitForTimeout(200);
     expect(await photoIds(page)).toEqual(kept ? [photo] : []);
     expect(await page.evaluate(() => localStorage.getItem('pellamy.draft') !== null)).toBe(kept);

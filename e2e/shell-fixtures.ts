@@ -43,6 +43,8 @@ export interface OpenOptions {
   contextOptions?: BrowserContextOptions;
   /** Anything the context needs before its first page (init scripts of a test's own). */
   prepare?: (context: BrowserContext) => Promise<void>;
+  /** The address of the built app to open: the computer version's unless given. */
+  base?: string;
 }
 
 /** A photo for the store, as the app stores one; `thumb` is the JPEG's own data address unless given. */
@@ -105,6 +107,7 @@ export async function openSeeded(
     paused = false,
     contextOptions,
     prepare,
+    base = baseURL,
   }: OpenOptions = {},
 ): Promise<OpenedApp> {
   const context = await browser.newContext(contextOptions);
@@ -118,7 +121,7 @@ export async function openSeeded(
       ? JSON.stringify({ v: 1, items: items ?? [], ...(settings ? { settings } : {}) })
       : undefined);
   if (doc !== undefined || undo || draft || photos) {
-    await page.goto(new URL('seeding-the-test', baseURL).href);
+    await page.goto(new URL('seeding-the-test', base).href);
     await page.evaluate(
       ({ doc, undo, draft }) => {
         if (doc !== undefined) localStorage.setItem('pellamy.v1', doc);
@@ -133,7 +136,7 @@ export async function openSeeded(
         photos.map((id) => ({ id })),
       );
   }
-  await page.goto(new URL(path, baseURL).href);
+  await page.goto(new URL(path, base).href);
   await page.locator('#bar button').first().waitFor();
   if (paused) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   return { context, page, away };

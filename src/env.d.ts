@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_BUG_INTAKE: string;
   /** The host of the video site whose search page the Learn links open. */
   readonly VITE_VIDEO_HOST: string;
+  /** The host of the public script CDN whose libraries the Android layer serves locally. */
+  readonly VITE_CDN_HOST: string;
 }
 
 interface ImportMeta {

@@ -5,8 +5,10 @@ import {
   clean,
   cleanCoverage,
   cleanItem,
+  copyTo,
   data,
   find,
+  letUnreadableGo,
   load,
   money,
   plural,
@@ -15,11 +17,15 @@ import {
   saveHooks,
   setData,
   soonDays,
+  SAVES_KEY,
   STORE_KEY,
   statusOf,
   str,
   uid,
+  UNREADABLE_KEY,
+  unreadable,
 } from '../src/app/document.ts';
+import type { DocumentCopy } from '../src/platform/copy-store.ts';
 import type { InventoryDocument, Item } from '../src/core/records.ts';
 import { makeItem as itemOf } from './fixtures/items.ts';
 import { door, memoryStorage, type KeyValueStore } from '../src/platform/storage.ts';
@@ -662,5 +668,85 @@ describe('replacing the document whole', () => {
     expect(replace({ v: 1, items: [makeItem({ id: 'new' })] }, failing, NOW)).toBe(false);
     expect(data().items.map((item) => item.id)).toEqual(['old']);
     expect(store.get(STORE_KEY)).toBe(before);
+  });
+});
+
+describe('the two stored copies', () => {
+  const fridge = JSON.stringify({ v: 1, items: [{ id: 'f', name: 'Fridge' }] });
+  const washer = JSON.stringify({ v: 1, items: [{ id: 'w', name: 'Washer' }] });
+  const cut = fridge.slice(0, 20);
+
+  /** A store holding the Web Storage copy (text and save number), as the app left it. */
+  function storeWith(text: string | null, n: number | null, fullAt = Infinity) {
+    const web = memoryStorage(fullAt);
+    if (text !== null) web.setItem(STORE_KEY, text);
+    if (n !== null) web.setItem(SAVES_KEY, String(n));
+    return door(web);
+  }
+  const names = (d: InventoryDocument) => d.items.map((item) => item.name);
+
+  it.each<[string, string | null, number | null, DocumentCopy | null, string[], string | null]>([
+    ["today's app's text alone, with no save number", fridge, null, null, ['Fridge'], null],
+    ['the Web Storage copy newer', fridge, 3, { n: 2, text: washer }, ['Fridge'], null],
+    ['a tie goes to Web Storage', fridge, 3, { n: 3, text: washer }, ['Fridge'], null],
+    ['the IndexedDB copy newer', fridge, 2, { n: 3, text: washer }, ['Washer'], null],
+    ['only the IndexedDB copy', null, null, { n: 1, text: washer }, ['Washer'], null],
+    ['Web Storage unreadable, the copy older but readable', cut, 5, { n: 4, text: washer }, ['Washer'], null],
+    ['Web Storage unreadable and no copy: kept aside', cut, 5, null, [], cut],
+    ['both unreadable: kept aside', cut, 5, { n: 6, text: '{"v":' }, [], cut],
+    ['no copy anywhere', null, null, null, [], null],
+  ])('%s', (_, text, n, copy, loaded, kept) => {
+    const store = storeWith(text, n);
+    expect(names(load(store, NOW, copy))).toEqual(loaded);
+    expect(store.get(UNREADABLE_KEY)).toBe(kept);
+    expect(unreadable(store)).toBe(kept);
+    // The Web Storage copy is the one loaded whenever it could be written.
+    if (loaded.length > 0) expect(names(load(store, NOW))).toEqual(loaded);
+  });
+
+  it('keeps the newest unreadable text, and forgetting it removes it', () => {
+    const store = storeWith('older [', null);
+    load(store, NOW);
+    store.set(STORE_KEY, cut);
+    load(store, NOW);
+    expect(unreadable(store)).toBe(cut);
+    letUnreadableGo(true, store);
+    expect(unreadable(store)).toBeNull();
+    expect(store.get(UNREADABLE_KEY)).toBeNull();
+  });
+
+  it('with no room to keep unreadable text aside, writes nothing over it until it is let go', () => {
+    const long = `{"v":1,"items":[${'x'.repeat(600)}`;
+    // Room for the long text once, not twice; the list saved later is shorter.
+    const store = storeWith(long, null, 1000);
+    setData(load(store, NOW));
+    expect(unreadable(store)).toBe(long);
+    data().items.push(makeItem());
+    expect(save(store)).toBe(false);
+    expect(store.get(STORE_KEY)).toBe(long);
+    // Saved as a file: from now on the list may take its place.
+    letUnreadableGo(false, store);
+    expect(save(store)).toBe(true);
+    expect(unreadable(store)).toBeNull();
+    expect(names(load(store, NOW))).toEqual(['Fridge']);
+  });
+
+  it('copies each save that landed, numbered one past the last, and none that failed', async () => {
+    const writes: DocumentCopy[] = [];
+    copyTo({ write: (copy) => (writes.push(copy), Promise.resolve(true)) });
+    try {
+      const store = storeWith(fridge, 7);
+      setData(load(store, NOW, { n: 4, text: washer }));
+      expect(save(store)).toBe(true);
+      expect(store.get(SAVES_KEY)).toBe('8');
+      expect(writes).toEqual([{ n: 8, text: store.get(STORE_KEY) }]);
+      const full = storeWith(fridge, 1, fridge.length + STORE_KEY.length + SAVES_KEY.length + 2);
+      setData(load(full, NOW));
+      data().items.push(makeItem({ notes: 'n'.repeat(100) }));
+      expect(save(full)).toBe(false);
+      expect(writes).toHaveLength(1);
+    } finally {
+      copyTo({ write: () => Promise.resolve(false) });
+    }
   });
 });

@@ -2,7 +2,7 @@
 // in their order, the kept form as read back, and the name of a photo's copy.
 import { describe, expect, it } from 'vitest';
 import { door, memoryStorage } from '../src/platform/storage.ts';
-import { CHECKS, firstProblem, pChoice, wChoice } from '../src/app/screens/edit.ts';
+import { changedFields, CHECKS, firstProblem, pChoice, wChoice } from '../src/app/screens/edit.ts';
 import { DRAFT_KEY, DRAFT_MS, newDraft, readDraft, type ItemDraft } from '../src/app/item-draft.ts';
 import { photoFileName } from '../src/app/screens/photo.ts';
 
@@ -156,5 +156,33 @@ describe('the name of a photo copy', () => {
     [null, 'photo-p1.jpg'],
   ])('%j gives %s', (name, file) => {
     expect(photoFileName(name, 'p1')).toBe(file);
+  });
+});
+
+describe('what a form changed', () => {
+  const base: ItemDraft = newDraft(
+    {
+      id: 'a',
+      name: 'Fridge',
+      price: 25,
+      warranty: { months: 12 },
+      plan: { name: 'Care', months: 24 },
+      photos: [{ id: 'p', kind: 'item' }],
+    },
+    '2026-05-01',
+  );
+  it.each<[string, Partial<ItemDraft>, string[]]>([
+    ['nothing, the price box showing the stored price', { priceText: '25.00' }, []],
+    ['a plan written in another key order is the same plan', { plan: { months: 24, name: 'Care' } }, []],
+    ['the room and the notes', { room: 'Garage', notes: 'Humming' }, ['room', 'notes']],
+    ['the price typed another way', { priceText: '25', price: 25 }, ['price']],
+    ['a photo given another kind', { photos: [{ id: 'p', kind: 'receipt' }] }, ['photos']],
+    [
+      'the warranty for life and reminders off',
+      { warranty: { lifetime: true }, remind: false },
+      ['remind', 'warranty'],
+    ],
+  ])('%s', (_, over, fields) => {
+    expect(changedFields({ ...structuredClone(base), ...over }, base)).toEqual(fields);
   });
 });

@@ -238,6 +238,12 @@ describe.each(ZONES)('in the time zone %s', (zone) => {
       ['2024-01-01', '2025-01-01', 366],
       ['2011-12-29', '2011-12-31', 2],
       ['2026-09-05', '2026-09-07', 2],
+      ['2100-02-28', '2100-03-01', 1],
+      ['1000-01-01', '9999-12-31', 3287181],
+      // Days and months of the day shape that run over carry into the next ones.
+      ['2026-02-30', '2026-03-02', 0],
+      ['2026-00-31', '2026-01-01', 1],
+      ['2026-99-01', '2026-01-01', -2981],
       ['2026-01-01', 'soon', null],
       [null, '2026-01-01', null],
     ])('from %j to %j is %j', (a, b, expected) => {
@@ -754,6 +760,20 @@ describe.each(ZONES)('in the time zone %s', (zone) => {
           'SUMMARY:Item: last day of warranty',
           'DESCRIPTION:M2\\nSerial: SN 42\\nBought at: Corner shop',
           ...alarm('Item', 60),
+          'END:VEVENT',
+        ),
+      ],
+      [
+        'a last day of 9999-12-31 has no day after it: a one-day event without DTEND',
+        [makeItem({ id: 'far', name: 'Safe', warranty: { ends: '9999-12-31' } })],
+        [7],
+        file(
+          'BEGIN:VEVENT',
+          'UID:far-warranty@pellamy.kestrin.app',
+          'DTSTAMP:20261101T093000Z',
+          'DTSTART;VALUE=DATE:99991231',
+          'SUMMARY:Safe: last day of warranty',
+          ...alarm('Safe', 7),
           'END:VEVENT',
         ),
       ],

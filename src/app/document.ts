@@ -13,10 +13,15 @@ import type {
   Settings,
   WarrantyCoverage,
 } from '../core/records.ts';
+import { readCopy, writeCopy, type DocumentCopy } from '../platform/copy-store.ts';
 import { storage, type KeyValueStore } from '../platform/storage.ts';
 import { isRecord, toCents } from '../core/values.ts';
 
 export const STORE_KEY = 'pellamy.v1';
+/** The number of the save that wrote the stored text, beside it. */
+export const SAVES_KEY = 'pellamy.v1.saves';
+/** Stored text that could not be read, kept until the person saves it as a file or forgets it. */
+export const UNREADABLE_KEY = 'pellamy.v1.unreadable';
 
 /** The photo kinds in the order the pickers offer them, with the labels screens and sheets show. */
 export const PHOTO_KINDS: Readonly<Record<PhotoKind, string>> = Object.freeze({
@@ -228,6 +233,15 @@ export function stored(d: InventoryDocument): string {
 // hand-over. Both do nothing until the shell sets them.
 
 let current: InventoryDocument = blank();
+/** The number of the last save, stored or copied; the next save writes one more. */
+let saves = 0;
+/** Unreadable stored text that found no room under UNREADABLE_KEY: it stays where it is, and no save
+ *  writes over it until the person has saved it as a file or forgotten it. */
+let heldInPlace: string | null = null;
+/** The copy of the last save, complete or failed. */
+let copying: Promise<boolean> = Promise.resolve(true);
+/** Where the copies go; tests in Node hand in their own. */
+let copies: { write: (copy: DocumentCopy) => Promise<boolean> } = { write: writeCopy };
 
 export const data = (): InventoryDocument => current;
 
@@ -240,29 +254,136 @@ export const saveHooks: { failed: () => void; saved: () => void } = {
   saved: () => {},
 };
 
-/** The stored document, cleaned; the blank one when there is none or it cannot be read. */
-export function load(store: KeyValueStore = storage, now: number = Date.now()): InventoryDocument {
+/** The stored text as a document, or null when it isn't JSON. */
+function parsed(text: string, now: number): InventoryDocument | null {
   try {
-    const text = store.get(STORE_KEY);
-    return text === null ? blank() : clean(JSON.parse(text) as unknown, now);
+    return clean(JSON.parse(text) as unknown, now);
   } catch {
-    return blank();
+    return null;
   }
 }
 
-/** Writes the current document whole. False when the store refused it; the stored text is then
- *  still the last one written. */
-export function save(store: KeyValueStore = storage): boolean {
-  let landed: boolean;
+function storedSaves(store: KeyValueStore): number {
   try {
-    landed = store.set(STORE_KEY, stored(current));
+    const n = Number(store.get(SAVES_KEY));
+    return Number.isSafeInteger(n) && n > 0 ? n : 0;
   } catch {
-    // A store that throws for another reason (storage switched off, say) has not kept it either.
-    landed = false;
+    return 0;
   }
-  if (landed) saveHooks.saved();
-  else saveHooks.failed();
+}
+
+/** The document from the two copies: the Web Storage one and `copy`, the IndexedDB one, whichever is
+ *  newer (Web Storage on a tie); either alone is enough. Text under the key that isn't JSON, with no
+ *  readable copy to start from, is kept aside before anything writes over it. Never fails. */
+export function load(
+  store: KeyValueStore = storage,
+  now: number = Date.now(),
+  copy: DocumentCopy | null = null,
+): InventoryDocument {
+  const text = storedText(store);
+  return choose(store, text, text === null ? null : parsed(text, now), copy, now);
+}
+
+function storedText(store: KeyValueStore): string | null {
+  try {
+    return store.get(STORE_KEY);
+  } catch {
+    return null;
+  }
+}
+
+/** `load`'s choice, with the Web Storage text already read (`text`) and parsed (`own`). */
+function choose(
+  store: KeyValueStore,
+  text: string | null,
+  own: InventoryDocument | null,
+  copy: DocumentCopy | null,
+  now: number,
+): InventoryDocument {
+  heldInPlace = null;
+  const n = storedSaves(store);
+  saves = Math.max(n, copy?.n ?? 0);
+  const fromCopy = copy === null ? null : parsed(copy.text, now);
+  if (fromCopy !== null && copy !== null && (own === null || copy.n > n)) {
+    // The Web Storage copy lost the last saves (or was damaged): it gets them back.
+    if (text !== copy.text && store.set(STORE_KEY, copy.text)) store.set(SAVES_KEY, String(copy.n));
+    return fromCopy;
+  }
+  if (own !== null) return own;
+  if (text !== null && !store.set(UNREADABLE_KEY, text)) heldInPlace = text;
+  return blank();
+}
+
+/** `load`, with the IndexedDB copy read too: start-up's way in. The Web Storage text is parsed while
+ *  the database opens, and the copy's text is read only when it may be the one to start from (newer,
+ *  or the Web Storage one missing or unreadable). */
+export async function loadBoth(store: KeyValueStore = storage): Promise<InventoryDocument> {
+  const now = Date.now();
+  const text = storedText(store);
+  let own: InventoryDocument | null = null;
+  const reading = readCopy((n) => n > storedSaves(store) || own === null);
+  own = text === null ? null : parsed(text, now);
+  const copy = await reading;
+  return choose(store, text, own, copy?.text === '' ? null : copy, now);
+}
+
+/** Writes the current document whole: to Web Storage, then, once that landed, a copy to IndexedDB
+ *  (see `copied`). False when the store refused it; the stored text is then still the last one written,
+ *  and no copy of this save is made. */
+export function save(store: KeyValueStore = storage): boolean {
+  let landed = false;
+  const text = stored(current);
+  if (heldInPlace === null) {
+    try {
+      landed = store.set(STORE_KEY, text);
+    } catch {
+      // A store that throws for another reason (storage switched off, say) has not kept it either.
+      landed = false;
+    }
+  }
+  if (landed) {
+    saves += 1;
+    // A counter that can't be written leaves the copy newer, and start-up takes the copy: same text.
+    store.set(SAVES_KEY, String(saves));
+    copying = copies.write({ n: saves, text });
+    saveHooks.saved();
+  } else {
+    saveHooks.failed();
+  }
   return landed;
+}
+
+/** Settles once the copy of the last save is complete (or has failed, or is taking too long): a save
+ *  counts as done after this. */
+export const copied = (wait = 3000): Promise<void> =>
+  Promise.race([copying, new Promise((resolve) => setTimeout(resolve, wait))]).then(() => undefined);
+
+/** For tests: where the copies go. */
+export function copyTo(to: typeof copies): void {
+  copies = to;
+}
+
+/** Takes the document another tab of the app stored as the one in memory; false (and nothing
+ *  changed) when there is none or it can't be read. */
+export function takeStored(store: KeyValueStore = storage, now: number = Date.now()): boolean {
+  const text = store.get(STORE_KEY);
+  const doc = text === null ? null : parsed(text, now);
+  if (doc === null) return false;
+  current = doc;
+  saves = Math.max(saves, storedSaves(store));
+  return true;
+}
+
+/** The stored text that could not be read, while it is kept; null when there is none. */
+export function unreadable(store: KeyValueStore = storage): string | null {
+  return heldInPlace ?? store.get(UNREADABLE_KEY);
+}
+
+/** The unreadable text is safe elsewhere (a file) or not wanted: it no longer holds back saves, and
+ *  with `forget` it goes from the store too. */
+export function letUnreadableGo(forget: boolean, store: KeyValueStore = storage): void {
+  heldInPlace = null;
+  if (forget) store.remove(UNREADABLE_KEY);
 }
 
 /** Puts another document in place of the current one, whole, cleaned, and stores it: the one way to

@@ -102,6 +102,7 @@ function mendDraft(x: Rec): ItemDraft {
   if (typeof draft.id !== 'string' || draft.id === '') draft.id = null;
   if (!isDate(draft.boughtOn)) draft.boughtOn = null;
   if (typeof draft.price !== 'number' || !Number.isFinite(draft.price)) draft.price = null;
+  if (typeof draft.priceText !== 'string') delete draft.priceText;
   if (!isRecord(draft.warranty)) draft.warranty = null;
   if (!isRecord(draft.plan)) draft.plan = null;
   draft.remind = draft.remind !== false;

@@ -8,12 +8,13 @@ import '../core/zip.ts';
 import '../core/undo.ts';
 import '../kestrin-report-bug/index.ts';
 import './styles.css';
-import { data, load, saveHooks, setData } from './document.ts';
+import { data, loadBoth, saveHooks, setData } from './document.ts';
 import { backupFeature } from './files/backup.ts';
 import { calendarFeature } from './files/calendar.ts';
 import { printFeature } from './files/print.ts';
 import { clearUndo, tidyPhotos } from './housekeeping.ts';
 import { phoneFeature, phoneSoon, phoneSummary, phoneSync, takePhoneAction } from './phone.ts';
+import { listenOtherTabs } from './other-tabs.ts';
 import { reportBugFeature, setUpReportBug } from './report-bug.ts';
 import { deletingFeature, wipe, undo } from './deleting.ts';
 import { csvFeature } from './files/csv.ts';
@@ -63,8 +64,8 @@ const page = window as unknown as {
 saveHooks.failed = () => toast("Couldn't save. This device may be out of space.");
 saveHooks.saved = phoneSoon;
 
-// 1. The document.
-setData(load());
+// 1. The document: the newer of its two copies, so the IndexedDB one is read before anything is drawn.
+setData(await loadBoth());
 // 2. The undo copies, under the document's key followed by ".undo".
 createUndo();
 // 3. The phone's Back button.
@@ -72,6 +73,7 @@ page.pellamyBack = pellamyBack;
 // 4. Taps, search typing, field changes, the app shown or hidden, page hide.
 listen();
 listenLifecycle();
+listenOtherTabs();
 // 5. The reminder-tap hook and the automation handle, its members in this order.
 page.__pellamyAction = () => void takePhoneAction();
 page.Pellamy = Object.freeze({

@@ -8,7 +8,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import type { DayString, Item, PhotoKind, PhotoRef } from '../../core/records.ts';
 import { isRecord, toCents } from '../../core/values.ts';
 import { isDate, today } from '../../core/warranty.ts';
-import { amount, cleanItem, data, find, PHOTO_KINDS, save, uid } from '../document.ts';
+import { amount, cleanItem, copied, data, find, PHOTO_KINDS, save, uid } from '../document.ts';
 import { dropDraftPhotos, forget } from '../housekeeping.ts';
 import {
   draftOf,
@@ -19,12 +19,12 @@ import {
   writeDraft,
   type ItemDraft,
 } from '../item-draft.ts';
-import { photosHeld } from '../photos-held.ts';
+import { holdPhotos, photosHeld } from '../photos-held.ts';
 import { lineSaved } from '../scan.ts';
 import { changeKind } from '../shell/dispatch.ts';
 import type { ChangeRow, Feature, Field } from '../shell/feature.ts';
 import { go } from '../shell/nav.ts';
-import { backButton, flashBox, render } from '../shell/render.ts';
+import { backButton, flashBox, focusHeading, render, thumbSlot } from '../shell/render.ts';
 import { state, type View } from '../shell/state.ts';
 import { toast } from '../shell/toast.ts';
 import { storePhoto } from '../store-photo.ts';
@@ -158,6 +158,9 @@ export function keepDraft(now: number = Date.now()): void {
 
 // ---- Reading the form
 
+/** The smallest price the box refuses. */
+export const MAX_PRICE = 1_000_000_000;
+
 /** The working copy whose boxes are on screen now: a redraw may have swapped the form for another. */
 let drawnDraft: ItemDraft | null = null;
 
@@ -180,7 +183,8 @@ export function readForm(): ItemDraft {
   draft.boughtOn = day('f-bought');
   draft.priceText = text('f-price');
   const price = amount(draft.priceText);
-  draft.price = Number.isNaN(price) ? null : toCents(price);
+  // A billion or more is a slip of the keys (and past what money shows sensibly): the price message.
+  draft.price = Number.isNaN(price) || price >= MAX_PRICE ? null : toCents(price);
 
   const wtype = box('f-wtype')?.value ?? 'none';
   const wMonths = monthsOf(draft.warranty);
@@ -232,7 +236,7 @@ function picker(
 
 function photoTile(photo: PhotoRef, index: number): TemplateResult {
   return html`<div class="photo-tile">
-    <img class="thumb large" data-thumb=${photo.id} alt="Photo ${index + 1}" />
+    ${thumbSlot(photo.id, 'large', `Photo ${index + 1}`)}
     <select
       id="f-pk-${index}"
       data-change="photo-kind"
@@ -341,8 +345,11 @@ function textBox(
   </div>`;
 }
 
+/** The price box's text: what was typed stays, readable or not, until the person changes it. */
+const priceBox = (d: ItemDraft): string => d.priceText ?? (d.price === null ? '' : d.price.toFixed(2));
+
 function detailsSection(draft: ItemDraft): TemplateResult {
-  const price = draft.price === null ? '' : draft.price.toFixed(2);
+  const price = priceBox(draft);
   return html`<h2>Details</h2>
     <div class="pair fields">
       ${textBox('f-brand', 'Brand', 80, draft.brand)}
@@ -407,6 +414,12 @@ export function viewEdit(): TemplateResult {
 const MESSAGE_ADDING = 'Adding the photo…';
 const MESSAGE_ADDED = 'Photo added. Pick what it shows under it.';
 const MESSAGE_ADD_FAILED = "Couldn't add that photo.";
+export const MESSAGE_FULL = 'An item can hold 30 photos.';
+/** As many photos as an item keeps. */
+export const MAX_PHOTOS = 30;
+
+/** Photos picked for a form and not yet stored: they count against its 30 already. */
+const adding = new WeakMap<ItemDraft, number>();
 
 /** Adds a picked photo to the form on top; it lands in the form it was picked from, wherever the
  *  person is by the time it is stored. */
@@ -414,6 +427,12 @@ export async function addPhoto(file: Blob): Promise<void> {
   const view = formOnTop();
   if (view === null) return;
   const draft = readForm();
+  const pending = adding.get(draft) ?? 0;
+  if (draft.photos.length + pending >= MAX_PHOTOS) {
+    toast(MESSAGE_FULL);
+    return;
+  }
+  adding.set(draft, pending + 1);
   toast(MESSAGE_ADDING);
   // Decided now: two photos picked one after the other on a form without one of the thing are both of it.
   const kind: PhotoKind = draft.photos.some((p) => p.kind === 'item') ? 'other' : 'item';
@@ -423,11 +442,14 @@ export async function addPhoto(file: Blob): Promise<void> {
     if (state.view === view) {
       keepDraft();
       render();
+      // Said only to a person who can see the form and its new tile.
+      toast(MESSAGE_ADDED);
     }
-    toast(MESSAGE_ADDED);
   } catch (error) {
     const message = error instanceof Error ? error.message : '';
     toast(message || MESSAGE_ADD_FAILED);
+  } finally {
+    adding.set(draft, (adding.get(draft) ?? 1) - 1);
   }
 }
 
@@ -455,10 +477,63 @@ function setPhotoKind(el: Field): void {
 
 // ---- Saving
 
-/** Ids given to new items whose first save the store refused: Save again replaces that item. */
+/** Ids given to new items whose first save the store refused: Save again stores that same item. */
 const pendingIds = new WeakMap<ItemDraft, string>();
 
-/** Save: checks the form, stores the item and shows it. */
+/** What each form started from: the saved item as it was when the form opened, or an empty form. A
+ *  form without one (picked up at start-up) counts every field as the person's. */
+const bases = new WeakMap<ItemDraft, ItemDraft>();
+
+/** Opens a form on the working copy, noting what it started from. */
+function openForm(draft: ItemDraft): void {
+  bases.set(draft, structuredClone(draft));
+  go('edit', { draft });
+}
+
+/** The fields of an item the form sets; the price as the box shows it. */
+const FORM_FIELDS = [...TEXT_FIELDS, 'boughtOn', 'remind', 'warranty', 'plan', 'photos', 'price'] as const;
+type FormField = (typeof FORM_FIELDS)[number];
+
+/** Records compared by what they hold, key order aside. */
+function same(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => same(x, b[i]));
+  }
+  if (!isRecord(a) || !isRecord(b)) return false;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => same(a[k], b[k]));
+}
+
+/** The fields in which the working copy differs from what it started from. */
+export function changedFields(draft: ItemDraft, base: ItemDraft): FormField[] {
+  return FORM_FIELDS.filter((field) =>
+    field === 'price' ? priceBox(draft) !== priceBox(base) : !same(draft[field], base[field]),
+  );
+}
+
+/** The working copy laid over the stored item: the fields the person changed are the form's, the
+ *  others keep the stored values, which another tab may have changed meanwhile. */
+function merged(draft: ItemDraft, stored: Item | null): Record<string, unknown> {
+  const base = bases.get(draft);
+  if (stored === null || base === undefined) return { ...draft };
+  const out: Record<string, unknown> = { ...stored };
+  for (const field of changedFields(draft, base)) out[field] = draft[field];
+  return out;
+}
+
+/** Whether leaving the form would lose something: it differs from the stored item it edits (a new
+ *  one from an empty form); one picked up at start-up or filled in from a receipt always does. */
+function unsaved(view: View & { draft: ItemDraft }): boolean {
+  const draft = view.draft;
+  const base = bases.get(draft);
+  if (view.fromReceipt === true || base === undefined) return true;
+  if (draft.id === null) return changedFields(draft, base).length > 0;
+  const saved = find(draft.id);
+  return saved === null || changedFields(draft, draftOf(saved)).length > 0;
+}
+
+/** Save: checks the form, stores the item and shows it once it is safely stored. */
 export function saveItem(): void {
   const view = formOnTop();
   if (view === null) return;
@@ -473,33 +548,45 @@ export function saveItem(): void {
   const now = new Date().toISOString();
   const isNew = draft.id === null;
   const id = draft.id ?? pendingIds.get(draft) ?? uid();
-  const item: Item = cleanItem({ ...draft, id, added: draft.added || now, updated: now });
+  // Kept before the store answers: a second tap while this save completes stores the same item.
+  if (isNew) pendingIds.set(draft, id);
   const items = data().items;
+  const before = [...items];
   const at = items.findIndex((x) => x.id === id);
+  const stored = at < 0 ? null : items[at];
+  const item: Item = cleanItem({
+    ...merged(draft, isNew ? null : stored),
+    id,
+    added: draft.added || stored?.added || now,
+    updated: now,
+  });
   const gone: string[] = [];
-  if (at < 0) {
+  if (stored === null) {
     items.push(item);
   } else {
-    if (!isNew) {
-      const kept = new Set(item.photos.map((p) => p.id));
-      for (const p of items[at].photos) if (!kept.has(p.id)) gone.push(p.id);
-    }
+    const kept = new Set(item.photos.map((p) => p.id));
+    if (!isNew) for (const p of stored.photos) if (!kept.has(p.id)) gone.push(p.id);
     items[at] = item;
   }
   if (!save()) {
-    // The toast says why; the form stays, and no photo goes. A second Save replaces this same item.
-    if (isNew) {
-      pendingIds.set(draft, id);
-      draft.added = item.added;
-    }
+    // The toast says why. The list goes back to what is stored, so no screen shows what isn't; the
+    // form stays with everything typed, and no photo goes.
+    items.splice(0, items.length, ...before);
     return;
   }
   const held = photosHeld();
   for (const photoId of gone) if (!held.has(photoId)) void forget(photoId);
   dropDraft();
   if (view.fromReceipt && state.scan) lineSaved(state.scan, view.lineIndex, id);
-  showSaved(id);
-  toast(isNew ? `${item.name} saved` : 'Saved');
+  // From here the form is of the saved item, so leaving it loses nothing.
+  draft.id = id;
+  draft.added = item.added;
+  bases.set(draft, draftOf(item));
+  void copied().then(() => {
+    if (state.view !== view) return;
+    showSaved(id);
+    toast(isNew ? `${item.name} saved` : 'Saved');
+  });
 }
 
 /** The form, and any receipt and form screens beneath it, give way to the item's screen; the same
@@ -513,17 +600,55 @@ function showSaved(id: string): void {
   state.flash = null;
   render();
   window.scrollTo(0, 0);
+  focusHeading();
 }
+
+// ---- Leaving the form
+
+/** Leaving the form by Back or a tab: with unsaved changes, a toast offers it back exactly as it was,
+ *  and its new photos and the kept form go only once that offer has gone. */
+function leaveForm(view: View): void {
+  if (view.draft === undefined) return;
+  readForm();
+  const form = view as View & { draft: ItemDraft };
+  if (!unsaved(form)) {
+    dropDraftPhotos(view);
+    return;
+  }
+  const { tab, stack } = state;
+  const beneath = [...stack];
+  // Held while the offer stands, so that a tidy meanwhile leaves them for the Undo.
+  const release = holdPhotos(new Set(form.draft.photos.map((p) => p.id)));
+  toast(
+    MESSAGE_CLOSED,
+    () => {
+      release();
+      state.tab = tab;
+      state.stack = beneath;
+      state.view = view;
+      state.flash = null;
+      render();
+      window.scrollTo(0, 0);
+      focusHeading();
+    },
+    () => {
+      release();
+      if (state.view !== view) dropDraftPhotos(view);
+    },
+  );
+}
+
+export const MESSAGE_CLOSED = 'Closed without saving.';
 
 // ---- Its rows in the shell's tables
 
 const index = (el: HTMLElement): number => Number(el.dataset.index);
 
 const editActions: Feature['actions'] = {
-  add: () => go('edit', { draft: newDraft() }),
+  add: () => openForm(newDraft()),
   edit: (el) => {
     const item = find(el.dataset.id ?? '');
-    if (item) go('edit', { draft: draftOf(item) });
+    if (item) openForm(draftOf(item));
   },
   'save-item': () => saveItem(),
   'photo-remove': (el) => removePhoto(index(el)),
@@ -578,7 +703,7 @@ export const formFeature: Feature = {
   views: { edit: viewEdit },
   actions: editActions,
   changes: editChanges,
-  leave: { edit: dropDraftPhotos },
+  leave: { edit: leaveForm },
   hidden: () => keepDraft(),
   pageHide: () => keepDraft(),
 };

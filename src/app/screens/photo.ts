@@ -7,6 +7,7 @@ import type { Feature } from '../shell/feature.ts';
 import { download } from '../shell/files.ts';
 import { backButton } from '../shell/render.ts';
 import { state } from '../shell/state.ts';
+import { toast } from '../shell/toast.ts';
 
 export const MISSING_ALT = 'This photo is missing from the device.';
 
@@ -72,7 +73,7 @@ export function viewPhoto(): TemplateResult {
   </section>`;
 }
 
-/** Hands a copy of the photo to the person, whenever its record arrives; nothing when the store lacks it. */
+/** Hands a copy of the photo to the person, whenever its record arrives; says so when the store lacks it. */
 export async function savePhoto(photoId: string, itemId: string): Promise<void> {
   let record;
   try {
@@ -81,7 +82,10 @@ export async function savePhoto(photoId: string, itemId: string): Promise<void> 
     return;
   }
   const blob = record?.blob;
-  if (!(blob instanceof Blob) || blob.size === 0) return;
+  if (!(blob instanceof Blob) || blob.size === 0) {
+    toast(MISSING_ALT);
+    return;
+  }
   const jpeg = blob.type === 'image/jpeg' ? blob : new Blob([blob], { type: 'image/jpeg' });
   download(photoFileName(find(itemId)?.name ?? null, photoId), 'image/jpeg', jpeg);
 }

@@ -1,9 +1,12 @@
 // The way between screens: a screen opened on top, Back, and a tab's own screen.
 import { tables } from './feature.ts';
-import { render } from './render.ts';
+import { focusHeading, render } from './render.ts';
 import { state, type Tab, type View, type ViewName } from './state.ts';
 
-const toTop = (): void => window.scrollTo(0, 0);
+const toTop = (): void => {
+  window.scrollTo(0, 0);
+  focusHeading();
+};
 
 /** Tells the features that the person leaves this screen (by Back or by a tab). */
 function left(view: View): void {

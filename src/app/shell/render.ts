@@ -11,9 +11,16 @@ export const backButton = (): TemplateResult => html`<a href="#" class="back" da
 export const flashBox = (): TemplateResult | typeof nothing =>
   state.flash === null ? nothing : html`<div class="flash bad" role="alert">${state.flash}</div>`;
 
-/** An empty picture slot for a photo's thumbnail; `fillThumbs` fills it after the drawing. */
-export const thumbSlot = (id: string, size: 'small' | 'large'): TemplateResult =>
-  html`<img class="thumb ${size}" data-thumb=${id} alt="" />`;
+export const PHOTO_MISSING = 'Photo missing';
+
+/** An empty picture slot for a photo's thumbnail; `fillThumbs` fills it after the drawing. A large
+ *  one (a photo tile) says so in words when the store has no such photo, rather than stay empty. */
+export const thumbSlot = (id: string, size: 'small' | 'large', alt = ''): TemplateResult =>
+  size === 'small'
+    ? html`<img class="thumb small" data-thumb=${id} alt=${alt} />`
+    : html`<img class="thumb large" data-thumb=${id} alt=${alt} /><span class="thumb large missing" hidden
+          >${PHOTO_MISSING}</span
+        >`;
 
 const nowhere = (): TemplateResult => html`<section class="screen"></section>`;
 
@@ -37,6 +44,15 @@ const barButton = (tab: Tab, label: string): TemplateResult => {
     ${label}
   </button>`;
 };
+
+/** Puts the keyboard focus on the screen's heading, after a screen change, so that the keys and a
+ *  screen reader start from the new screen rather than from a control that is gone. */
+export function focusHeading(): void {
+  const heading = appArea().querySelector<HTMLElement>('h1');
+  if (heading === null) return;
+  heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
 
 /** Draws the current screen, the bottom bar and the thumbnails. */
 export function render(): void {
@@ -66,12 +82,23 @@ export function fillThumbs(root: ParentNode = appArea()): void {
     img.classList.remove('loaded');
     img.removeAttribute('src');
     delete img.dataset.shown;
+    const missing = img.nextElementSibling?.classList.contains('missing') ? img.nextElementSibling : null;
+    img.hidden = false;
+    if (missing instanceof HTMLElement) missing.hidden = true;
+    const stillHere = () => img.isConnected && img.dataset.thumb === id;
     Photos.thumb(id).then(
-      (src) => {
-        if (!src || !img.isConnected || img.dataset.thumb !== id) return;
-        img.src = src;
-        img.dataset.shown = id;
-        img.classList.add('loaded');
+      async (src) => {
+        if (!stillHere()) return;
+        if (src) {
+          img.src = src;
+          img.dataset.shown = id;
+          img.classList.add('loaded');
+        } else if (missing instanceof HTMLElement && (await Photos.get(id)) === null && stillHere()) {
+          // Not a photo without a thumbnail: no photo at all.
+          img.hidden = true;
+          missing.hidden = false;
+          img.dataset.shown = id;
+        }
       },
       () => {
         // A store that can't be read leaves an invisible slot.

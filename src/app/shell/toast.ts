@@ -5,6 +5,8 @@ export const TOAST_MS = 3200;
 export const TOAST_UNDO_MS = 7000;
 
 let toastAction: (() => void) | null = null;
+/** Runs when the toast's Undo can no longer be run: its time is up, or another toast replaced it. */
+let toastGone: (() => void) | null = null;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 
 const toastStrip = (): HTMLElement | null => document.getElementById('toast');
@@ -14,9 +16,19 @@ function hideToast(): void {
   if (strip) strip.hidden = true;
 }
 
-/** Shows a short message above the bar, with an Undo button when `undo` is given. */
-export function toast(msg: string, undo?: () => void): void {
+/** The Undo was not taken: what waited for it may go now. */
+function undoGone(): void {
+  const gone = toastGone;
+  toastGone = null;
+  gone?.();
+}
+
+/** Shows a short message above the bar, with an Undo button when `undo` is given; `gone` runs once
+ *  that Undo can no longer be taken (its time is up, or another toast replaced it), never after it was. */
+export function toast(msg: string, undo?: () => void, gone?: () => void): void {
+  undoGone();
   toastAction = undo ?? null;
+  toastGone = undo ? (gone ?? null) : null;
   const strip = toastStrip();
   if (strip) {
     draw(
@@ -35,6 +47,7 @@ export function toast(msg: string, undo?: () => void): void {
       toastTimer = null;
       toastAction = null;
       hideToast();
+      undoGone();
     },
     toastAction ? TOAST_UNDO_MS : TOAST_MS,
   );
@@ -44,6 +57,7 @@ export function toast(msg: string, undo?: () => void): void {
 export function runUndo(): void {
   const action = toastAction;
   toastAction = null;
+  toastGone = null;
   hideToast();
   action?.();
 }

@@ -1,0 +1,2 @@
+export const PACKED: RegExp;
+export function compressFile(file: string): Promise<void>;
