@@ -38,6 +38,16 @@ describe('secondLooks', () => {
       ['store'],
     ],
     [
+      'a name without a legal suffix over a company number',
+      ['ACME BOOK', '(Co. No. 123456-W)', '12/06/2026', 'SUBTOTAL 10.00', 'TOTAL 10.00'],
+      ['store'],
+    ],
+    [
+      'a name with its legal suffix over a company number',
+      ['ACME BOOK SDN BHD', '(Co. No. 123456-W)', '12/06/2026', 'SUBTOTAL 10.00', 'TOTAL 10.00'],
+      [],
+    ],
+    [
       'a legal suffix under its name',
       ['ACME BOOK', 'CO. (M) SDN BHD', '12/06/2026', 'SUBTOTAL 10.00', 'TOTAL 10.00'],
       [],

@@ -158,14 +158,22 @@ function storeLine(top: readonly string[]): string | undefined {
 const isSuffixLine = (line: string): boolean => COMPANY_SUFFIX.test(line) && onlyBusinessWords(line);
 
 /** Whether the store's line looks misread: no top line names a business (the name came from the
- *  first fair line, or there is none), or the one that does is a legal suffix alone ("Co. (M) Sdn
- *  Bhd") with no name above it. A second look at the top of the photo often reads the name. */
+ *  first fair line, or there is none), the one that does is a legal suffix alone ("Co. (M) Sdn
+ *  Bhd") with no name above it, or a name without a legal suffix stands over a company number. A second look at the top of the photo often reads the name. */
 export function storeInDoubt(lines: readonly string[]): boolean {
   const top = lines.slice(0, STORE_LINES);
   const at = top.findIndex(isBusinessLine);
   if (at < 0) return true;
-  return isSuffixLine(top[at]) && !(at > 0 && isStoreLine(top[at - 1]));
+  if (isSuffixLine(top[at])) return !(at > 0 && isStoreLine(top[at - 1]));
+  // A company's number stands under its whole name, legal suffix included: under a name without
+  // one, the suffix's line was missed.
+  const below = top[at + 1];
+  return !COMPANY_SUFFIX.test(top[at]) && below !== undefined && isRegistrationAlone(below);
 }
+
+/** A line that holds a registration number and nothing else ("(Co. No. 113825-W)"). */
+const isRegistrationAlone = (line: string): boolean =>
+  line.search(REGISTRATION) >= 0 && countLetters(withoutRegistration(line)) === 0;
 
 /** The name from its line: no registration number, nothing after the company's suffix. */
 function tidyName(line: string): string {
