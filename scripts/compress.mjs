@@ -2,7 +2,7 @@
 // for them, at build time so no request waits for compressing. Run after the build: it packs the
 // app's own text files in the built folder; the OCR engine's script files are packed once, when
 // they are copied in (scripts/vendor-tesseract.mjs), as packing them takes seconds.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -49,8 +49,19 @@ function filesIn(dir, skip) {
     .filter((file) => !skip.some((folder) => file.startsWith(join(dir, folder))));
 }
 
+/** Removes every packed copy that stands beside its own file (the packed model has none, and stays). */
+export function removeCopies(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    const file = join(entry.parentPath, entry.name);
+    if (entry.isFile() && /\.(br|gz)$/.test(file) && existsSync(file.slice(0, -3))) rmSync(file);
+  }
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = process.env.PELLAMY_DIST ?? 'dist';
+  // The phone app reads its own files from the package, never over the wire: packed copies would
+  // only make it bigger.
+  if (process.env.PELLAMY_ANDROID) removeCopies(dir);
   // The engine folder comes with its packed copies.
-  await Promise.all(filesIn(dir, ['vendor']).map(compressFile));
+  else await Promise.all(filesIn(dir, ['vendor']).map(compressFile));
 }

@@ -1,13 +1,13 @@
 // The app's server, for real on 127.0.0.1, over a small built folder with packed copies made by the
 // build's own compressing step.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compressFile } from '../scripts/compress.mjs';
+import { compressFile, removeCopies } from '../scripts/compress.mjs';
 import { serve } from '../scripts/serve.mjs';
 
 const SCRIPT = `export const words = ${JSON.stringify('Read a receipt. '.repeat(200))};\n`;
@@ -98,4 +98,26 @@ describe('serving the built app', () => {
       expect((await get(path, 'gzip, br')).status).toBe(404);
     },
   );
+});
+
+describe('the Android build', () => {
+  it('drops every packed copy beside its file and keeps the packed model', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'android-'));
+    try {
+      for (const [name, content] of Object.entries(FILES)) {
+        mkdirSync(dirname(join(dir, name)), { recursive: true });
+        writeFileSync(join(dir, name), content);
+      }
+      await compressFile(join(dir, 'index.html'));
+      await compressFile(join(dir, 'assets/main-a1b2c3.js'));
+      removeCopies(dir);
+      const left = readdirSync(dir, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
+        .sort();
+      expect(left).toEqual(Object.keys(FILES).sort());
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
