@@ -15,7 +15,7 @@ import type { Feature } from '../shell/feature.ts';
 import { download } from '../shell/files.ts';
 import { setTab } from '../shell/nav.ts';
 import { VERSION } from '../shell/state.ts';
-import { toast } from '../shell/toast.ts';
+import { ask, toast } from '../shell/toast.ts';
 import { snapshot } from '../undo-copies.ts';
 
 /** The mark of this app's backups, in their data.json. */
@@ -155,9 +155,6 @@ export async function backup(): Promise<void> {
 }
 
 // ---- Restore
-
-/** The yes/no question that waits for the answer. */
-const ask = (question: string): boolean => window.confirm(question);
 
 /** Keeps an undo copy of a list that is not empty, or asks whether to go on without one. False when
  *  the person would rather stop. */

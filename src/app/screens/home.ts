@@ -9,6 +9,7 @@ import { inApp } from '../phone.ts';
 import type { Feature } from '../shell/feature.ts';
 import { download } from '../shell/files.ts';
 import { render } from '../shell/render.ts';
+import { ask } from '../shell/toast.ts';
 import { addButtons, itemRow, rowsCard } from './items.ts';
 
 /** How far back "Ended in the last 30 days" looks, in days. */
@@ -41,7 +42,7 @@ function saveUnreadable(): void {
 }
 
 function forgetUnreadable(): void {
-  if (unreadable() === null || !window.confirm('Forget the old data for good?')) return;
+  if (unreadable() === null || !ask('Forget the old data for good?')) return;
   letUnreadableGo(true);
   render();
 }
