@@ -17,16 +17,16 @@ function sources(dir) {
 }
 
 // `import x from '…'`, `import type …`, `export … from '…'`, `import '…'` and `import('…')`.
-const SPEC =
+const IMPORT_FROM =
   /(?:^|[;\s])(?:import|export)\s+(?:type\s+)?(?:[\w*{}\s,$]*?\s+from\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 function stripComments(text) {
   return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
 }
 
-function resolveSpec(from, spec) {
-  if (!spec.startsWith('.')) return null;
-  const base = resolve(dirname(from), spec);
+function resolveImport(from, specifier) {
+  if (!specifier.startsWith('.')) return null;
+  const base = resolve(dirname(from), specifier);
   for (const path of [base, `${base}.ts`, join(base, 'index.ts')]) {
     if (existsSync(path) && statSync(path).isFile()) return path;
   }
@@ -39,8 +39,8 @@ const graph = new Map();
 for (const file of files) {
   const text = stripComments(readFileSync(file, 'utf8'));
   const deps = new Set();
-  for (const m of text.matchAll(SPEC)) {
-    const target = resolveSpec(file, m[1] ?? m[2]);
+  for (const m of text.matchAll(IMPORT_FROM)) {
+    const target = resolveImport(file, m[1] ?? m[2]);
     if (target && target.startsWith(src) && /\.tsx?$/.test(target)) deps.add(target);
   }
   graph.set(file, [...deps]);
