@@ -1,7 +1,8 @@
 // Reads every import under src/ (type-only ones and re-exports included) and fails, naming the files,
-// when the imports go round in a circle, or when a module of the shell (src/app/shell/) reaches a
-// screen or a feature. The shell may import its own modules, document.ts, core/, platform/, and small
-// helpers of src/app/ that themselves import nothing of src/app/ beyond those.
+// when the imports go round in a circle, when a module of the shell (src/app/shell/) reaches a
+// screen or a feature, or when core/ or one of the two kits reaches into src/app/. The shell may import
+// its own modules, document.ts, core/, platform/, and small helpers of src/app/ that themselves import
+// nothing of src/app/ beyond those.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -109,8 +110,19 @@ for (const file of files.filter((f) => within(f, shell))) {
   }
 }
 
+// The modules and the kits know nothing of the app.
+for (const room of ['core', 'kestrin-report-bug', 'kestrin-android']) {
+  for (const file of files.filter((f) => within(f, join(src, room)))) {
+    for (const dep of (graph.get(file) ?? []).filter((d) => within(d, app))) {
+      problems.push(`${room}/ reaches the app: ${name(file)} imports ${name(dep)}`);
+    }
+  }
+}
+
 if (problems.length > 0) {
   for (const problem of problems) console.error(problem);
   process.exit(1);
 }
-console.log(`Imports: ${files.length} files under src/, no circle, the shell imports no feature.`);
+console.log(
+  `Imports: ${files.length} files under src/, no circle, the shell imports no feature, core/ and the kits nothing of the app.`,
+);
