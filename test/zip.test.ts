@@ -279,6 +279,17 @@ describe('crc32 and the archive in pieces', () => {
     expect(Zip.crc32(utf8(text))).toBe(crc);
   });
 
+  it('gives the same CRC-32 wherever the bytes start in their buffer and however many there are', () => {
+    const buffer = jpegLike(200);
+    for (let start = 0; start < 8; start++) {
+      for (const length of [0, 1, 3, 4, 15, 16, 17, 33, 150]) {
+        const bytes = buffer.subarray(start, start + length);
+        expect(Zip.crc32(bytes), `${start} + ${length}`).toBe(Zip.crc32(bytes.slice()));
+      }
+    }
+    expect(Zip.crc32(utf8('123456789'.repeat(3)).subarray(9, 18))).toBe(0xcbf43926);
+  });
+
   it('gives the same archive whole, in pieces, and with the CRCs worked out beforehand', () => {
     const whole = Zip.make(everyKind, { now: 0 });
     expect(concat(Zip.makeParts(everyKind, { now: 0 }))).toEqual(whole);
