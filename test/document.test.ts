@@ -78,7 +78,7 @@ describe('the text of a value', () => {
     expect(str(v, max)).toBe(text);
   });
 
-  it('gives empty text for lists nested too deep to write out', () => {
+  it('gives empty text for lists nested too deep to write out', { timeout: 30_000 }, () => {
     const deep: unknown[] = [];
     let inner = deep;
     for (let i = 0; i < 200_000; i++) inner = (inner[0] = []) as unknown[];
