@@ -5,6 +5,7 @@ import {
   clean,
   cleanCoverage,
   cleanItem,
+  copied,
   copyTo,
   data,
   find,
@@ -751,6 +752,26 @@ describe('the two stored copies', () => {
       expect(writes).toHaveLength(1);
     } finally {
       copyTo({ write: () => Promise.resolve(false) });
+    }
+  });
+
+  it('waits for the copy of the last save and leaves no timer behind once it is complete', async () => {
+    vi.useFakeTimers();
+    let complete = (_: boolean) => {};
+    copyTo({ write: () => new Promise<boolean>((done) => (complete = done)) });
+    try {
+      setData(load(storeWith(fridge, 1), NOW));
+      expect(save(storeWith(fridge, 1))).toBe(true);
+      let done = false;
+      const waiting = copied().then(() => (done = true));
+      await Promise.resolve();
+      expect(done).toBe(false);
+      complete(true);
+      await waiting;
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      copyTo({ write: () => Promise.resolve(false) });
+      vi.useRealTimers();
     }
   });
 });
