@@ -1,8 +1,9 @@
-import { androidLayer } from './scripts/android-layer.ts';
+import { ANDROID_BUILD, androidLayer } from './scripts/android-layer.ts';
 import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { checkIntake } from './scripts/bug-intake.mjs';
+import { offlineApp } from './scripts/offline-app.ts';
 
 // The browser tests drive small pages of their own: every e2e/pages/*.html is built beside the app,
 // but only for the tests (PELLAMY_TEST_PAGES=1), so the app people get carries none of them.
@@ -37,8 +38,12 @@ export default defineConfig({
     outDir: process.env.PELLAMY_DIST ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the app runs in (Chromium's web view, current browsers) preloads modules itself:
+    // the polyfill would be one more request on the first load.
+    modulePreload: { polyfill: false },
     rolldownOptions: { input: [fileURLToPath(new URL('index.html', import.meta.url)), ...testPages] },
   },
   // Only in the Android build (PELLAMY_ANDROID=1, `npm run build:android`): the Android layer first.
-  plugins: [androidLayer()],
+  // The page's content policy in every build, and the service worker in the computer version only.
+  plugins: [androidLayer(), offlineApp({ intake: buildSettings.VITE_BUG_INTAKE, worker: !ANDROID_BUILD })],
 });

@@ -25,13 +25,14 @@ export function ensureBuilt(file = 'index.html'): void {
   if (!existsSync(join(DIST, file))) throw new Error(`The build made no ${file} in ${DIST}.`);
 }
 
-/** Serves the built app (built first when it lacks `file`, the page the benchmark opens) and
- *  launches Chromium for it; `close` ends both. */
+/** Serves the built app (built first when it lacks `file`, the page the benchmark opens), or the
+ *  build in `dir`, and launches Chromium for it; `close` ends both. */
 export async function openBuilt(
   file = 'index.html',
+  dir = DIST,
 ): Promise<{ url: string; browser: Browser; close: () => Promise<void> }> {
-  ensureBuilt(file);
-  const { server, url } = await serve(DIST);
+  if (dir === DIST) ensureBuilt(file);
+  const { server, url } = await serve(dir);
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
     headless: true,

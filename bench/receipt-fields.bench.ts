@@ -3,7 +3,10 @@
 // the line it came from. By default from the stored text of each photo (the parser alone); with
 // --ocr through the whole app path in Chromium, photo chosen → the receipt screen's done screen.
 // These receipts write the day first, so they are read with the date order "dmy".
-import { existsSync, readFileSync } from 'node:fs';
+// --keep DIR (with --ocr) writes the text each photo read into DIR as NNN.txt; --from DIR then runs
+// the parser alone on those texts instead of the stored ones, to try parser rules on what the app
+// itself reads.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { findDates } from '../src/core/receipt-parse/dates.ts';
 import { clean, parse, priceAtEnd } from '../src/core/receipt-parse/parse.ts';
@@ -140,9 +143,15 @@ function receipts(): Receipt[] {
 
 const fileOf = (r: Receipt, ext: string): string => join(r.dir, `${r.name.replace(/^t/, '')}.${ext}`);
 
-function fromText(all: Receipt[]): Judged[] {
+/** The value given after a command-line flag, or null. */
+function flag(name: string): string | null {
+  const at = process.argv.indexOf(name);
+  return at < 0 ? null : (process.argv[at + 1] ?? null);
+}
+
+function fromText(all: Receipt[], dir: string | null): Judged[] {
   return all.map((r) => {
-    const text = readFileSync(fileOf(r, 'ocr.txt'), 'utf8');
+    const text = readFileSync(dir ? join(dir, `${r.name}.txt`) : fileOf(r, 'ocr.txt'), 'utf8');
     const result = parse(text, { today: TODAY, order: 'dmy' });
     return judge(r.name, r.label, result, text);
   });
@@ -160,7 +169,8 @@ function fromRows(rows: Record<string, string>): Found {
   };
 }
 
-async function throughApp(all: Receipt[]): Promise<Judged[]> {
+async function throughApp(all: Receipt[], keep: string | null): Promise<Judged[]> {
+  if (keep) mkdirSync(keep, { recursive: true });
   const { url, browser, close } = await openBuilt();
   const out: Judged[] = [];
   try {
@@ -170,6 +180,7 @@ async function throughApp(all: Receipt[]): Promise<Judged[]> {
     await choose(page, fileOf(all[0], 'jpg'));
     for (const r of all) {
       const chosen = await choose(page, fileOf(r, 'jpg'));
+      if (keep) writeFileSync(join(keep, `${r.name}.txt`), chosen.text);
       const looked = secondLooks(parse(chosen.text, { today: TODAY, order: 'dmy' })).length > 0;
       out.push({ ...judge(r.name, r.label, fromRows(chosen.rows), chosen.text, chosen.ms), looked });
     }
@@ -205,5 +216,12 @@ function print(judged: Judged[], how: string): void {
 const all = receipts();
 if (all.length === 0)
   console.log(`skipped: no labelled receipts in ${RECEIPTS_DIR} or ${RECEIPTS_TUNING_DIR}`);
-else if (process.argv.includes('--ocr')) print(await throughApp(all), 'whole app path in Chromium');
-else print(fromText(all), 'parser alone, from the stored text');
+else if (process.argv.includes('--ocr')) {
+  print(await throughApp(all, flag('--keep')), 'whole app path in Chromium');
+} else {
+  const from = flag('--from');
+  print(
+    fromText(all, from),
+    from ? `parser alone, from the texts in ${from}` : 'parser alone, from the stored text',
+  );
+}

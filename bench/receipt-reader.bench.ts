@@ -1,7 +1,9 @@
 // Reads every shared receipt photo with the app's engine in Chromium (a first read with the model
-// already in the cache, then warm reads) and the same prepared pictures with Debian's native
-// Tesseract on one thread, with the same model, engine mode and page mode, and prints the figures.
-// Goals: a warm read within 1.25× native; a first read within 1 s more than a warm one.
+// already in the cache, then warm reads, all bands) and the same prepared pictures with Debian's
+// native Tesseract on one thread, with the same model, engine mode and page mode, its own start left
+// out, and prints the figures with the bands each read used.
+// Goals, on a machine of four or more cores: a warm read within 1.0× native; a first read within
+// 700 ms more than a warm one. PELLAMY_OCR_CORES=1 reads as a device with one core does.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +16,7 @@ import { DIST, ensureBuilt, median, openBuilt } from './built-app.ts';
 const PAGE = 'e2e/pages/reader.html';
 const RECEIPTS = RECEIPTS_DIR;
 const WARM_READS = 3;
+const CORES = Number(process.env.PELLAMY_OCR_CORES) || undefined;
 
 type Figures = {
   name: string;
@@ -21,6 +24,7 @@ type Figures = {
   warm: number;
   confidence: number;
   native: number;
+  bands: number;
   found: boolean;
 };
 
@@ -80,18 +84,21 @@ async function main() {
   const { url, browser, close } = await openBuilt(PAGE);
   const figures: Figures[] = [];
   try {
-    const page = await (await browser.newContext()).newPage();
+    const context = await browser.newContext();
+    if (CORES)
+      await context.addInitScript((cores) => Object.assign(window, { KESTRIN_OCR_CORES: cores }), CORES);
+    const page = await context.newPage();
     const visit = async () => {
       await page.goto(new URL(PAGE, url).href);
       await page.waitForFunction(() => 'readerKit' in window);
     };
     // One read to place the model in the engine's cache, as on a device that has read before.
     await visit();
-    const blankPng = await page.evaluate(async () => {
+    const { blankPng, engines } = await page.evaluate(async () => {
       const kit = (window as unknown as { readerKit: ReaderKit }).readerKit;
       const bytes = new Uint8Array(await (await kit.picture(1, 1, '#fff')).arrayBuffer());
       await kit.ReceiptReader.read(bytes);
-      return btoa(String.fromCharCode(...bytes));
+      return { blankPng: btoa(String.fromCharCode(...bytes)), engines: kit.ReceiptReader.engineCount() };
     });
     writeFileSync(blank, Buffer.from(blankPng, 'base64'));
     const nativeStart = program ? nativeMs(program, blank, tessdata) : 0;
@@ -108,10 +115,11 @@ async function main() {
           for (let i = 0; i < warmReads; i++) warm.push((await kit.ReceiptReader.read(bytes)).ms);
           // The engine is handed the prepared picture as a grey PGM; native Tesseract gets the same file.
           const canvas = await kit.ReceiptReader.prepare(bytes);
+          const bands = kit.ReceiptReader.bands(canvas).length;
           const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
           let text = `P5\n${canvas.width} ${canvas.height}\n255\n`;
           for (let p = 0; p < data.length; p += 4) text += String.fromCharCode(data[p]);
-          return { first, warm: Math.min(...warm), pgm: btoa(text) };
+          return { first, warm: Math.min(...warm), bands, pgm: btoa(text) };
         },
         [readFileSync(join(RECEIPTS, `${name}.jpg`)).toString('base64'), WARM_READS] as const,
       );
@@ -122,37 +130,47 @@ async function main() {
         first: run.first.ms,
         warm: run.warm,
         confidence: run.first.confidence,
-        native: program ? nativeMs(program, picture, tessdata) : NaN,
+        // The native process's own start (and its model load) left out.
+        native: program ? nativeMs(program, picture, tessdata) - nativeStart : NaN,
+        bands: run.bands,
         found: run.first.text.includes(total),
       });
     }
-    printFigures(figures, nativeStart);
+    printFigures(figures, nativeStart, engines);
   } finally {
     await close();
     rmSync(work, { recursive: true, force: true });
   }
 }
 
-function printFigures(figures: Figures[], nativeStart: number) {
+function printFigures(figures: Figures[], nativeStart: number, engines: number) {
   const pad = (value: string | number, width: number) => String(value).padStart(width);
   const ratio = (warm: number, native: number) => (native > 0 ? (warm / native).toFixed(2) : '-');
-  console.log(`native start-up (a 1×1 picture): ${Math.round(nativeStart)} ms`);
-  console.log('receipt  first ms  warm ms  conf  native ms  warm/native  warm/(native-start)  total found');
-  for (const f of figures) {
+  console.log(
+    `engines at most: ${engines}${CORES ? ` (${CORES} cores given)` : ''}; ` +
+      `native start-up left out (a 1×1 picture): ${Math.round(nativeStart)} ms`,
+  );
+  console.log('receipt  bands  first ms  warm ms  conf  native ms  warm/native  total found');
+  const row = (f: Omit<Figures, 'found' | 'bands'> & { bands: string | number; found: string }) =>
     console.log(
-      `${pad(f.name, 7)}  ${pad(f.first, 8)}  ${pad(f.warm, 7)}  ${pad(f.confidence, 4)}  ${pad(Math.round(f.native), 9)}` +
-        `  ${pad(ratio(f.warm, f.native), 11)}  ${pad(ratio(f.warm, f.native - nativeStart), 19)}  ${f.found ? 'yes' : 'no'}`,
+      `${pad(f.name, 7)}  ${pad(f.bands, 5)}  ${pad(f.first, 8)}  ${pad(f.warm, 7)}  ${pad(f.confidence, 4)}` +
+        `  ${pad(Math.round(f.native), 9)}  ${pad(ratio(f.warm, f.native), 11)}  ${f.found}`,
     );
-  }
+  for (const f of figures) row({ ...f, found: f.found ? 'yes' : 'no' });
   const first = median(figures.map((f) => f.first));
   const warm = median(figures.map((f) => f.warm));
   const native = median(figures.map((f) => f.native));
-  console.log(
-    `${pad('median', 7)}  ${pad(first, 8)}  ${pad(warm, 7)}  ${pad(median(figures.map((f) => f.confidence)), 4)}  ${pad(Math.round(native), 9)}` +
-      `  ${pad(ratio(warm, native), 11)}  ${pad(ratio(warm, native - nativeStart), 19)}  ${figures.filter((f) => f.found).length}/${figures.length}`,
-  );
-  console.log(`first read − warm read (median): ${Math.round(first - warm)} ms (goal: under 1000)`);
-  console.log(`warm read ÷ native (median): ${ratio(warm, native)} (goal: within 1.25)`);
+  row({
+    name: 'median',
+    bands: median(figures.map((f) => f.bands)),
+    first,
+    warm,
+    confidence: median(figures.map((f) => f.confidence)),
+    native,
+    found: `${figures.filter((f) => f.found).length}/${figures.length}`,
+  });
+  console.log(`first read − warm read (median): ${Math.round(first - warm)} ms (goal: 700 or less)`);
+  console.log(`warm read ÷ native on one thread (median): ${ratio(warm, native)} (goal: 1.0 or less)`);
 }
 
 await main();

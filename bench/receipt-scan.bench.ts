@@ -2,7 +2,8 @@
 // from choosing the photo on the receipt screen to the done screen (shrinking, the preview, reading
 // and parsing), on a new visit (the engine starts, the model is already in its cache) and again with
 // the engine running; and how many of the labelled fields (store, date, total) the done screen shows
-// right, with the date order set to "dmy" as these receipts are written.
+// right, with the date order set to "dmy" as these receipts are written. PELLAMY_OCR_CORES=1 reads as a
+// device with one core does (one engine, no bands; bench/receipt-screen.ts).
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { findDates } from '../src/core/receipt-parse/dates.ts';

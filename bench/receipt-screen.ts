@@ -17,6 +17,9 @@ export interface Chosen {
 /** A context whose stored document, when there is none yet, has the date order "dmy". */
 export async function dayFirstContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext();
+  // PELLAMY_OCR_CORES=1 reads as a device with one core does: one engine, no bands.
+  const cores = Number(process.env.PELLAMY_OCR_CORES) || undefined;
+  if (cores) await context.addInitScript((c) => Object.assign(window, { KESTRIN_OCR_CORES: c }), cores);
   await context.addInitScript(() => {
     if (localStorage.getItem('pellamy.v1') === null) {
       localStorage.setItem('pellamy.v1', JSON.stringify({ v: 1, items: [], settings: { dateOrder: 'dmy' } }));

@@ -179,3 +179,33 @@ describe('the item row', () => {
     expect(await slot.isVisible()).toBe(true);
   });
 });
+
+describe('Home with a long soon list', () => {
+  it('draws every soon item, fewest days first, as the person scrolls down to it', async () => {
+    // 120 items ending from Jan 21 to Mar 20, 2027: half a day apart, two a day.
+    const soon = Array.from({ length: 120 }, (_, n) =>
+      makeItem({
+        name: `Soon ${String(n).padStart(3, '0')}`,
+        warranty: {
+          ends: new Date(Date.UTC(2027, 0, 21) + Math.floor(n / 2) * 86_400_000).toISOString().slice(0, 10),
+        },
+      }),
+    );
+    const { page } = await open({ items: [...soon].reverse() });
+    const card = cardOf(page, '120 warranties end soon');
+    expect((await rowNames(card)).length).toBeLessThan(120);
+    for (;;) {
+      const atEnd = await page.evaluate(() => {
+        window.scrollBy(0, window.innerHeight);
+        return window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1;
+      });
+      await page.waitForTimeout(50);
+      if (atEnd) break;
+    }
+    // Two a day, the later-listed first among equals: the list was given in reverse.
+    const expected = soon.map((item) => item.name);
+    for (let i = 0; i < expected.length; i += 2)
+      [expected[i], expected[i + 1]] = [expected[i + 1], expected[i]];
+    expect(await rowNames(card)).toEqual(expected);
+  });
+});

@@ -263,3 +263,88 @@ describe('the count and the total', () => {
     ]);
   });
 });
+
+describe('a long list', () => {
+  // 250 items: the first rows are drawn at once and the others as they come into view.
+  const ROOMS = ['Attic', 'Basement', 'Cellar', ''];
+  const many = Array.from({ length: 250 }, (_, n) =>
+    makeItem({
+      name: `Item ${String(n).padStart(3, '0')}`,
+      room: ROOMS[n % ROOMS.length],
+      brand: `B${n}`,
+      price: n % 5 === 0 ? null : n,
+      photos: n === 230 ? [{ id: 'p230', kind: 'item' }] : [],
+    }),
+  );
+  const names = many.map((item) => item.name);
+  const worth = many.reduce((sum, item) => sum + (item.price ?? 0), 0);
+
+  /** Scrolls down a screen at a time, as a person does, to the page's end. */
+  async function scrollToEnd(page: Page): Promise<void> {
+    for (;;) {
+      const atEnd = await page.evaluate(() => {
+        window.scrollBy(0, window.innerHeight);
+        return window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1;
+      });
+      await page.waitForTimeout(50);
+      if (atEnd) return;
+    }
+  }
+
+  it('draws its first rows at once and every other row, once, in order, as it comes into view', async () => {
+    const page = await openItems({ items: many });
+    await sortPicker(page).selectOption('name');
+    const first = await rowNames(page);
+    expect(first.length).toBeGreaterThan(10);
+    expect(first.length).toBeLessThan(names.length);
+    expect(first).toEqual(names.slice(0, first.length));
+    // The count and the total are of the whole list from the start.
+    await page.getByText(`250 things, worth $${worth.toLocaleString('en-US')}.00 when bought`).waitFor();
+    await scrollToEnd(page);
+    expect(await rowNames(page)).toEqual(names);
+  });
+
+  it('keeps the room groups whole, each with every one of its rows', async () => {
+    const page = await openItems({ items: many });
+    await sortPicker(page).selectOption('room');
+    await scrollToEnd(page);
+    const groups = await page.locator('#list h2').allTextContents();
+    expect(groups).toEqual(['Attic', 'Basement', 'Cellar', 'No room set']);
+    for (const [i, room] of groups.entries()) {
+      const members = many.filter((_, n) => n % ROOMS.length === i).map((item) => item.name);
+      const card = page
+        .locator('#list h2')
+        .filter({ hasText: room })
+        .locator('xpath=following-sibling::div[1]');
+      expect(await rowNames(card), room).toEqual(members);
+    }
+  });
+
+  it('fills the picture of a row drawn late', async () => {
+    const page = await openItems({ items: many, photos: ['p230'] });
+    await sortPicker(page).selectOption('name');
+    await expect(page.locator('img[data-thumb="p230"]').count()).resolves.toBe(0);
+    await scrollToEnd(page);
+    await page.locator('img[data-thumb="p230"].loaded').waitFor();
+  });
+
+  it('searches the whole list, keeping the box, its focus and its caret', async () => {
+    const page = await openItems({ items: many });
+    await sortPicker(page).selectOption('name');
+    const box = search(page);
+    await box.click();
+    await page.keyboard.type('item 1');
+    const wanted = names.filter((name) => name.startsWith('Item 1'));
+    await page.getByText(`${wanted.length} things, worth`, { exact: false }).waitFor();
+    expect(
+      await page.evaluate(() => [
+        document.activeElement?.id,
+        (document.activeElement as HTMLInputElement).selectionStart,
+      ]),
+    ).toEqual(['f-q', 6]);
+    await scrollToEnd(page);
+    expect(await rowNames(page)).toEqual(wanted);
+    await box.press('Backspace');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('f-q');
+  });
+});

@@ -238,8 +238,8 @@ describe('the build settings', () => {
       },
     });
     const { server, url } = await serve(out);
+    const { context, page } = await open();
     try {
-      const { page } = await open();
       await page.goto(url);
       await toMore(page);
       await expect(page.getByText('Report a bug sends your words').innerText()).resolves.toContain(
@@ -249,6 +249,8 @@ describe('the build settings', () => {
         'https://videos.example.test/results?search_query=how+to+find+model+and+serial+number+on+appliances',
       );
     } finally {
+      // The page's service worker goes on fetching the engine's files: it ends before they are removed.
+      await context.close();
       server.close();
       rmSync(out, { recursive: true, force: true });
     }

@@ -9,6 +9,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  readdirSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
@@ -49,9 +50,7 @@ const ENGINE_FILES = [
   'tesseract.min.js',
   'worker.min.js',
   'tesseract-core-simd-lstm.wasm.js',
-  'tesseract-core-simd-lstm.wasm',
   'tesseract-core-lstm.wasm.js',
-  'tesseract-core-lstm.wasm',
   'eng.traineddata.gz',
 ];
 const CANT_START = "The receipt reader couldn't start on this device. You can type the details in instead.";
@@ -87,7 +86,8 @@ function spyOnStarts() {
   });
 }
 
-/** A fresh visitor on the test page; every request of the page and its workers is kept. */
+/** A fresh visitor on the test page; every request of the page and its workers is kept. The reader
+ *  counts on one core, so one engine, unless the settings give more. */
 async function openReader(
   url: string,
   settings: Record<string, string | number> = {},
@@ -95,7 +95,7 @@ async function openReader(
   const context = await browser().newContext();
   const requests: string[] = [];
   context.on('request', (request) => requests.push(request.url()));
-  await context.addInitScript((given) => Object.assign(window, given), settings);
+  await context.addInitScript((given) => Object.assign(window, given), { KESTRIN_OCR_CORES: 1, ...settings });
   await context.addInitScript(spyOnStarts);
   const page = await context.newPage();
   await page.goto(new URL(PAGE, url).href);
@@ -194,6 +194,32 @@ describe('reading a receipt with the real engine', () => {
     expect(log).toContain('files ready, model in store: true');
     expect(log).toContain('initializing api 100');
     await context.close();
+  });
+
+  it('ships only engine files a read asks for, on a device with vector instructions and one without', async () => {
+    const asked = new Set<string>();
+    for (const vector of [true, false]) {
+      const context = await browser().newContext();
+      const requests: string[] = [];
+      context.on('request', (request) => requests.push(request.url()));
+      await context.addInitScript((vector) => {
+        Object.assign(window, { KESTRIN_OCR_CORES: 1 });
+        if (!vector) WebAssembly.validate = () => false;
+      }, vector);
+      const page = await context.newPage();
+      await page.goto(new URL(PAGE, baseURL).href);
+      await page.waitForFunction(() => 'readerKit' in window);
+      expect((await readOn(page, drawn)).result!.text).toMatch(/TOTAL\s+16\.49/);
+      const files = engineRequests(requests);
+      expect(files).toContain(vector ? VECTOR_CORE : 'tesseract-core-lstm.wasm.js');
+      files.forEach((file) => asked.add(file));
+      await context.close();
+    }
+    // Beside them lie only their packed copies, which the server sends in their stead.
+    const shipped = readdirSync(ENGINE).filter(
+      (name) => !/\.(br|gz)$/.test(name) || name === 'eng.traineddata.gz',
+    );
+    expect([...asked].sort()).toEqual(shipped.sort());
   });
 
   it('keeps the engine for the idle time, ends it then, and starts it again for the next read', async () => {
@@ -320,18 +346,100 @@ describe('reading a receipt with the real engine', () => {
   const receipts = existsSync(RECEIPTS)
     ? ['000', '061', '101'].filter((n) => existsSync(join(RECEIPTS, `${n}.jpg`)))
     : [];
-  it('reads shared receipt photos to text holding their labelled totals', async (test) => {
-    if (receipts.length === 0) test.skip(`no receipt photos in ${RECEIPTS}`);
-    const { context, page, requests } = await openReader(baseURL);
-    for (const name of receipts) {
-      const { total } = JSON.parse(readFileSync(join(RECEIPTS, `${name}.json`), 'utf8')) as { total: string };
-      const bytes = readFileSync(join(RECEIPTS, `${name}.jpg`)).toString('base64');
-      const { result, error } = await readOn(page, { bytes });
-      expect(error, name).toBeUndefined();
-      expect(result!.text, name).toContain(total);
-      expect(result!.confidence, name).toBeGreaterThan(0);
-    }
-    expectOwnOrigin(requests, baseURL);
+  it.for([1, 8])(
+    'reads shared receipt photos to text holding their labelled totals, %i cores',
+    async (cores, test) => {
+      if (receipts.length === 0) test.skip(`no receipt photos in ${RECEIPTS}`);
+      const { context, page, requests } = await openReader(baseURL, { KESTRIN_OCR_CORES: cores });
+      for (const name of receipts) {
+        const { total } = JSON.parse(readFileSync(join(RECEIPTS, `${name}.json`), 'utf8')) as {
+          total: string;
+        };
+        const bytes = readFileSync(join(RECEIPTS, `${name}.jpg`)).toString('base64');
+        const { result, error } = await readOn(page, { bytes });
+        expect(error, name).toBeUndefined();
+        expect(result!.text, name).toContain(total);
+        expect(result!.confidence, name).toBeGreaterThan(0);
+      }
+      expectOwnOrigin(requests, baseURL);
+      await context.close();
+    },
+  );
+});
+
+describe('reading in bands on a device with the cores for it', () => {
+  /** Sixteen lines, each one of a kind, drawn 40 rows apart in a 36-pixel font: a few blank rows
+   *  between one line's descenders and the next line's capitals. */
+  const CLOSE = [
+    'APPLES',
+    'BREAD',
+    'BUTTER',
+    'CHEESE',
+    'COFFEE',
+    'EGGS',
+    'FLOUR',
+    'HONEY',
+    'JAM',
+    'LEMONS',
+    'MILK',
+    'OATS',
+    'PASTA',
+    'RICE',
+    'SUGAR',
+    'TEA',
+  ].map((word, i) => `${word} ${i + 2} AT ${(i * 3.25 + 1).toFixed(2)}`);
+
+  it('cuts a receipt with close lines only between lines, and every line comes back whole, in order', async () => {
+    const { context, page } = await openReader(baseURL, { KESTRIN_OCR_CORES: 8, KESTRIN_OCR_IDLE_MS: 1500 });
+    const bands = await page.evaluate(async (lines) => {
+      const { ReceiptReader, drawReceipt } = window.readerKit;
+      return ReceiptReader.bands(await ReceiptReader.prepare(await drawReceipt(lines, 40))).length;
+    }, CLOSE);
+    expect(bands).toBe(4);
+    const { result, error, steps } = await page.evaluate(async (lines) => {
+      const { ReceiptReader, drawReceipt } = window.readerKit;
+      const steps: [number, string][] = [];
+      try {
+        const result = await ReceiptReader.read(await drawReceipt(lines, 40), {
+          onProgress: (fraction, words) => steps.push([fraction, words]),
+        });
+        return { result, steps };
+      } catch (failure) {
+        return { error: (failure as Error).message, steps };
+      }
+    }, CLOSE);
+    expect(error).toBeUndefined();
+    const read = result!.text
+      .split('\n')
+      .map((line) => line.replace(/\s+/g, ' ').trim())
+      .filter(Boolean);
+    expect(read).toEqual(CLOSE);
+    // The bar follows the four bands together, forward only, to the end.
+    expectForward(steps);
+    expect(wordsOf(steps)).toEqual([
+      'Getting the photo ready',
+      'Getting the reader ready',
+      'Reading the words',
+    ]);
+    expect(steps.at(-1)![0]).toBeCloseTo(1);
+    // The engines started together and are let go together when idle.
+    expect(await page.evaluate(() => window.__starts.length)).toBe(4);
+    expect(page.workers()).toHaveLength(4);
+    await workersEnd(page);
+    await context.close();
+  });
+
+  it('reads with one engine when one core is allowed', async () => {
+    const { context, page } = await openReader(baseURL, { KESTRIN_OCR_CORES: 1 });
+    const lines = await page.evaluate(async (lines) => {
+      const { ReceiptReader, drawReceipt } = window.readerKit;
+      return ReceiptReader.bands(await ReceiptReader.prepare(await drawReceipt(lines, 40))).length;
+    }, CLOSE);
+    expect(lines).toBe(1);
+    const { result } = await readOn(page, { lines: CLOSE });
+    expect(result!.text).toContain('TEA 17 AT 49.75');
+    expect(await page.evaluate(() => window.__starts.length)).toBe(1);
+    expect(page.workers()).toHaveLength(1);
     await context.close();
   });
 });
@@ -482,6 +590,16 @@ const CASES: Record<string, Record<string, string | Buffer | null>> = {
       "engine.setParameters = async () => { throw new Error('No such setting.'); }; return engine;",
     ),
   },
+  // A fresh engine a start, each reading its band; the second one fails.
+  'one-band-fails': {
+    'tesseract.min.js': standIn(`window.__made = (window.__made ?? 0) + 1;
+      const n = window.__made;
+      return { ...engine, recognize: async () => {
+        await new Promise((r) => setTimeout(r, n === 2 ? 50 : 2000));
+        if (n === 2) throw undefined;
+        return { data: { text: 'band ' + n, confidence: 80 } };
+      } };`),
+  },
   'stand-in': {
     'tesseract.min.js': standIn(
       "options.logger({ status: 'recognizing text', progress: 0.5 }); return engine;",
@@ -617,6 +735,28 @@ describe('when the engine folder is broken', () => {
     expect(await page.evaluate(() => window.__ended)).toBe(0);
     await expect.poll(() => page.evaluate(() => window.__ended), { timeout: 3000 }).toBe(1);
     expect(await page.evaluate(() => window.__kestrinOcrLog)).toContain('stalled');
+    await context.close();
+  });
+
+  it.each([
+    [1, 1],
+    [3, 1],
+    [4, 2],
+    [6, 3],
+    [8, 4],
+    [64, 4],
+  ])('with %i cores, starts %i engines', async (cores, engines) => {
+    const { context, page } = await open('stand-in', { KESTRIN_OCR_CORES: cores });
+    expect((await readOn(page, drawn)).error).toBeUndefined();
+    expect(await page.evaluate(() => window.__starts.length)).toBe(engines);
+    await context.close();
+  });
+
+  it('fails the read when one band fails, and ends every engine', async () => {
+    const { context, page } = await open('one-band-fails', { KESTRIN_OCR_CORES: 8 });
+    const { error } = await readOn(page, { lines: [...DRAWN, ...DRAWN, ...DRAWN] });
+    expect(error).toBe("The receipt couldn't be read.");
+    expect(await page.evaluate(() => window.__ended)).toBe(4);
     await context.close();
   });
 

@@ -349,7 +349,8 @@ describe('accessibility and shape', () => {
     async (scheme) => {
       const page = await onMore({ colorScheme: scheme });
       const dialog = await openDialog(page);
-      await page.addScriptTag({ content: AXE });
+      // Through the debugging protocol: the page's content policy blocks an inline script tag.
+      await page.evaluate(AXE);
       const check = () =>
         page.evaluate(async () => {
           const result = await window.axe.run(

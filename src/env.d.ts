@@ -6,6 +6,9 @@ interface ImportMetaEnv {
   readonly VITE_VIDEO_HOST: string;
   /** The host of the public script CDN whose libraries the Android layer serves locally. */
   readonly VITE_CDN_HOST: string;
+  /** The service worker's file in a build that has one (the computer version); empty text otherwise,
+   *  and absent outside a build (the dev server). */
+  readonly PELLAMY_WORKER?: string;
 }
 
 interface ImportMeta {

@@ -1,7 +1,7 @@
 // The order and search of My things, on plain items.
 import { describe, expect, it } from 'vitest';
 import { cleanItem } from '../src/app/document.ts';
-import { filtered } from '../src/app/screens/items.ts';
+import { filtered, forget } from '../src/app/screens/items.ts';
 import type { Item } from '../src/core/records.ts';
 
 const DAY = '2027-01-20';
@@ -87,5 +87,22 @@ describe('order', () => {
     filtered(list, '', 'room', DAY);
     filtered(list, '', 'new', DAY);
     expect(names(list)).toEqual(before);
+  });
+});
+
+describe('searching again the same list', () => {
+  it('finds an item added to the list since the last search', () => {
+    const list = [make({ name: 'Fridge' })];
+    expect(names(filtered(list, 'o', 'name', DAY))).toEqual([]);
+    list.push(make({ name: 'Oven' }));
+    expect(names(filtered(list, 'o', 'name', DAY))).toEqual(['Oven']);
+  });
+
+  it('finds an item changed in place once the screen is drawn again', () => {
+    const list = [make({ name: 'Fridge' }), make({ name: 'Kettle' })];
+    expect(names(filtered(list, 'toaster', 'name', DAY))).toEqual([]);
+    list[1].name = 'Toaster';
+    forget();
+    expect(names(filtered(list, 'toaster', 'name', DAY))).toEqual(['Toaster']);
   });
 });

@@ -51,6 +51,8 @@ describe('pickStore', () => {
   it.each([
     [['tan woon yann', 'KEDAI MAJU SDN BHD', 'NO 12, JALAN BESAR'], 'Kedai Maju Sdn Bhd'],
     [['Vg Voto', 'HOME BAKERY', '12 MAIN ST'], 'Home Bakery'],
+    [['j. lee', 'MAJU GIFT & HOME DECO', 'NO 12, JALAN BESAR'], 'Maju Gift & Home Deco'],
+    [['Vg Voto', 'CITY BOOK & STATIONERY'], 'City Book & Stationery'],
     [['ACME HOME SDN BHD (139386 X)'], 'Acme Home Sdn Bhd'],
     [['ACME CO. (M) BHD (126926-H'], 'Acme Co. (M) Bhd'],
     [['GOOD FOOD SON 8HD 273300-U BRANCH 2'], 'Good Food Son 8HD'],
@@ -58,6 +60,7 @@ describe('pickStore', () => {
     [['#000002 ACME (M) Sdn Bhd'], 'ACME (M) Sdn Bhd'],
     [['99 QUICK MART 5/B (519537-X)'], '99 Quick Mart 5/B'],
     [['Acme Chickenland', 'Sdn Bhd', 'Unit G-13'], 'Acme Chickenland Sdn Bhd'],
+    [['ACME BOOK', 'CO. (M) SDN BHD', 'NO 8, JALAN BESAR'], 'Acme Book Co. (M) Sdn Bhd'],
     [['THREE BEARS', 'BISTRO & CAFE'], 'Three Bears'],
     [['Ab Cde', 'CAFE LATTE 10.00 2 20.00'], 'Ab Cde'],
     [['Ab Cde', 'Company Reg No: 75495-A'], 'Ab Cde'],

@@ -28,7 +28,7 @@ interface Found {
 const RECORD: Record<string, { label: Label; found: Found }> = {
   '000': {
     label: { company: 'BOOK TA .K (TAMAN DAYA) SDN BHD', date: '25/12/2018', total: '9.00' },
-    found: { store: 'Book Ta .k (Taman Daya) Sdn 8HD', date: '2018-12-25', total: 9.6, guessed: false },
+    found: { store: 'Book Ta .k (Taman Daya) Sdn 8HD', date: '2018-12-25', total: 9, guessed: false },
   },
   '020': {
     label: { company: 'SYL ROASTED DELIGHTS SDN. BHD.', date: '06/03/2018', total: '54.50' },

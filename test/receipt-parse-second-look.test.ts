@@ -27,6 +27,31 @@ describe('secondLooks', () => {
     ['a total that nothing agrees with', ['SHOP', '12/06/2026', 'SUBTOTAL 10.00', 'TOTAL 16.00'], ['total']],
     ['a total added up from the items', ['SHOP', '12/06/2026', 'LAMP 10.00'], ['total']],
     ['neither', ['SHOP', 'LAMP 10.00'], ['date', 'total']],
+    [
+      'a store from no line that names a business',
+      ['Ab Cde', '12/06/2026', 'SUBTOTAL 10.00', 'TOTAL 10.00'],
+      ['store'],
+    ],
+    [
+      'a legal suffix alone for the store',
+      ['CO. (M) SDN BHD', '12/06/2026', 'SUBTOTAL 10.00', 'TOTAL 10.00'],
+      ['store'],
+    ],
+    [
+      'a name without a legal suffix over a company number',
+      ['ACME BOOK', '(Co. No. 123456-W)', '12/06/2026', 'SUBTOTAL 10.00', 'TOTAL 10.00'],
+      ['store'],
+    ],
+    [
+      'a name with its legal suffix over a company number',
+      ['ACME BOOK SDN BHD', '(Co. No. 123456-W)', '12/06/2026', 'SUBTOTAL 10.00', 'TOTAL 10.00'],
+      [],
+    ],
+    [
+      'a legal suffix under its name',
+      ['ACME BOOK', 'CO. (M) SDN BHD', '12/06/2026', 'SUBTOTAL 10.00', 'TOTAL 10.00'],
+      [],
+    ],
   ])('%s: %j', (_, lines, looked) => {
     expect(fields(secondLooks(read(lines)))).toEqual(looked);
   });
@@ -45,12 +70,34 @@ describe('secondLooks', () => {
       { top: 0, bottom: 0.5 },
       { top: 2 / 3, bottom: 1 },
     ]);
+    // The total line above the payment, not a tax summary's "total" under it.
+    const summary = [
+      'SHOP',
+      '12/06/2026',
+      'A',
+      'B',
+      'C',
+      'D',
+      'E',
+      'F',
+      'TOTAL 1&.00',
+      'CASH 20.00',
+      'TAX TOTAL: 0.60',
+    ];
+    expect(secondLooks(read(summary))).toEqual([
+      { field: 'total', region: { top: expect.closeTo(0.69, 2), bottom: expect.closeTo(0.85, 2) } },
+    ]);
+    expect(secondLooks(read(['Ab Cde', 'LAMP 10.00']))[0]).toEqual({
+      field: 'store',
+      region: { top: 0, bottom: 0.2 },
+    });
   });
 });
 
 describe('withSecondLook', () => {
   const DATE: SecondLook = { field: 'date', region: { top: 0, bottom: 0.5 } };
   const TOTAL: SecondLook = { field: 'total', region: { top: 2 / 3, bottom: 1 } };
+  const STORE: SecondLook = { field: 'store', region: { top: 0, bottom: 0.2 } };
 
   it.each([
     [
@@ -102,6 +149,27 @@ describe('withSecondLook', () => {
       TOTAL,
       'TOTAL 16.00',
       { total: 10 },
+    ],
+    [
+      'takes a store where the second reads a line that names a business',
+      ['NO 8, JALAN BESAR', 'TOTAL 5.00'],
+      STORE,
+      'ACME BOOK\nCO. (M) SDN BHD',
+      { store: 'Acme Book Co. (M) Sdn Bhd' },
+    ],
+    [
+      'keeps a store whose line names a business',
+      ['ACME TRADING', 'TOTAL 5.00'],
+      STORE,
+      'OTHER MART',
+      { store: 'Acme Trading' },
+    ],
+    [
+      'takes no store the second reads from no line that names a business',
+      ['Ab Cde', 'TOTAL 5.00'],
+      STORE,
+      'Xy Zzz',
+      { store: 'Ab Cde' },
     ],
     ['takes no total the second reading added up', ['SHOP', 'LAMP 10.00'], TOTAL, 'BULB 3.00', { total: 10 }],
   ])('%s', (_, lines, look, text, fields) => {

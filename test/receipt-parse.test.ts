@@ -311,6 +311,11 @@ describe('parse', () => {
       { total: 21.2, tax: 1.2, items: 1, guessed: undefined },
     ],
     [
+      'a total before tax read a letter wrong is no total paid either',
+      'LAMP 20.00\nGST 1.20\nTOTAL 21.20\nTotal Exal of GST 20.00',
+      { total: 21.2, tax: 1.2, items: 1, guessed: undefined },
+    ],
+    [
       'a total GST line is a tax line',
       'LAMP 20.00\nTOTAL GST 1.20',
       { total: 21.2, tax: 1.2, items: 1, guessed: true },
@@ -341,6 +346,16 @@ describe('parse', () => {
       { total: 41.5, tax: null, items: 0, guessed: undefined },
     ],
     [
+      'a rounded total within rounding of the total above is the total',
+      'TOTAL 9.02\nROUNDED TOTAL 9.00\nCASH 10.00',
+      { total: 9, tax: null, items: 0, guessed: undefined },
+    ],
+    [
+      'a rounded total further from the total above than rounding goes was misread',
+      'TOTAL 9.00\nRound d Total (RM): 9.60\nCASH 10.00',
+      { total: 9, tax: null, items: 0, guessed: undefined },
+    ],
+    [
       'a rounding line above the total is already in it',
       'ROUNDING -0.01\nTOTAL 60.30',
       { total: 60.3, tax: null, items: 0, guessed: undefined },
@@ -359,6 +374,16 @@ describe('parse', () => {
       'with no total line, a card payment that another line shows is the total',
       'LAMP 63.80 SR\nTAX 3.61\nMASTER CARD 63.80',
       { total: 63.8, tax: 3.61, items: 1, guessed: undefined },
+    ],
+    [
+      'with no total line, the line above a change of 0.00 paid exactly, when another line shows it',
+      'LAMP 130.00\nPane 130.00\nChange Due 0.00',
+      { total: 130, tax: null, items: 2, guessed: undefined },
+    ],
+    [
+      'an exact payment that no other line shows is no total',
+      'LAMP 20.00\nPane 50.00\nChange Due 0.00',
+      { total: 70, tax: null, items: 2, guessed: true },
     ],
     [
       'a payment that no other line shows is no total',

@@ -2,17 +2,17 @@
 // helpers that draw pictures to read and look at what came out.
 import { ReceiptReader } from '../../src/core/receipt-reader.ts';
 
-/** Draws a receipt with these lines, black on white, as PNG bytes. */
-async function drawReceipt(lines: string[]): Promise<Blob> {
+/** Draws a receipt with these lines, black on white, `pitch` rows apart, as PNG bytes. */
+async function drawReceipt(lines: string[], pitch = 60): Promise<Blob> {
   const canvas = document.createElement('canvas');
   canvas.width = 900;
-  canvas.height = 120 + lines.length * 60;
+  canvas.height = 120 + lines.length * pitch;
   const context = canvas.getContext('2d')!;
   context.fillStyle = '#fff';
   context.fillRect(0, 0, canvas.width, canvas.height);
   context.fillStyle = '#000';
   context.font = '36px "DejaVu Sans Mono", monospace';
-  lines.forEach((line, i) => context.fillText(line, 60, 100 + i * 60));
+  lines.forEach((line, i) => context.fillText(line, 60, 100 + i * pitch));
   return blobOf(canvas);
 }
 

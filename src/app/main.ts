@@ -13,6 +13,7 @@ import { backupFeature } from './files/backup.ts';
 import { calendarFeature } from './files/calendar.ts';
 import { printFeature } from './files/print.ts';
 import { clearUndo, tidyPhotos } from './housekeeping.ts';
+import { keepOffline, offlineFeature } from './offline.ts';
 import { phoneFeature, phoneSoon, phoneSummary, phoneSync, takePhoneAction } from './phone.ts';
 import { listenOtherTabs } from './other-tabs.ts';
 import { reportBugFeature, setUpReportBug } from './report-bug.ts';
@@ -51,6 +52,7 @@ assemble([
   csvFeature,
   deletingFeature,
   phoneFeature,
+  offlineFeature,
 ]);
 
 /** What the page offers the phone's native code and an outside driver. */
@@ -98,3 +100,5 @@ tidyPhotos();
 // 9. The reminders to the phone, and 10. the reminder that opened the app.
 phoneSync();
 void takePhoneAction();
+// The service worker, and the engine's files kept for offline use once the page is idle.
+keepOffline();

@@ -1,7 +1,9 @@
 // ReceiptReader: reads a receipt photo into text on the device, hosting the Tesseract engine on a
 // worker of its own. We read the engine's files ourselves and place the model in the engine's cache
 // before it starts, so the engine makes no requests of its own: in the phone's web view a worker's
-// requests don't always reach the app's local files.
+// requests don't always reach the app's local files. On a device with the cores for it, several
+// engines start together and each reads one horizontal band of the receipt at the same time.
+import { cutBands, rowInk, type Band } from './bands.ts';
 import { decodePicture, NOT_A_PHOTO } from './picture.ts';
 
 /** What a read gives back. */
@@ -25,9 +27,7 @@ export type Photo = Blob | ArrayBuffer | ArrayBufferView;
 /** The part of a tesseract.js worker we use. */
 interface Engine {
   setParameters(params: Record<string, string>): Promise<unknown>;
-  recognize(
-    image: Uint8Array | HTMLCanvasElement,
-  ): Promise<{ data?: { text?: unknown; confidence?: unknown } }>;
+  recognize(image: EngineImage): Promise<{ data?: { text?: unknown; confidence?: unknown } }>;
   terminate(): Promise<unknown>;
 }
 
@@ -40,11 +40,16 @@ interface EngineMessage {
   progress?: unknown;
 }
 
-/** Settings the page may give before the module is set up; the timers are read at each use. */
+/** A picture as an engine takes it: a grey PGM, or a canvas left in colour. */
+type EngineImage = Uint8Array | HTMLCanvasElement;
+
+/** Settings the page may give before the module is set up; the timers and cores are read at each use. */
 const settings = globalThis as unknown as {
   KESTRIN_OCR_BASE?: unknown;
   KESTRIN_OCR_IDLE_MS?: unknown;
   KESTRIN_OCR_STALL_MS?: unknown;
+  /** The cores the reader may count on, instead of the device's (for tests). */
+  KESTRIN_OCR_CORES?: unknown;
   Tesseract?: unknown;
   __kestrinOcrLog?: string[];
 };
@@ -57,6 +62,10 @@ export const MAX_SIDE = 2000;
 export const STALL_MS = 90000;
 export const MODELS = ['eng.traineddata.gz', 'eng.traineddata'] as const;
 export const CACHE_PATH = 'kestrin-ocr/eng-4.0.0_best_int';
+/** The most engines that read at once: each holds its own model and memory. */
+export const MAX_ENGINES = 4;
+/** A device with fewer cores reads on one engine. */
+export const LEAST_CORES = 4;
 
 const SMALL_SIDE = 900;
 const LEAST_RANGE = 40;
@@ -76,15 +85,22 @@ const LIBRARY_MISSING = 'The receipt reader is missing from this copy of the app
 const LIBRARY_EMPTY = "The receipt reader didn't load.";
 const CANT_START = "The receipt reader couldn't start on this device. You can type the details in instead.";
 const CANT_READ = "The receipt couldn't be read.";
+const OFFLINE = 'The receipt reader needs one visit with a connection before it works offline.';
+
+/** A file that couldn't be fetched: on a device that is offline, the missing connection is why. */
+const unreachable = (sentence: string) => (globalThis.navigator?.onLine === false ? OFFLINE : sentence);
 
 /** What the engine reported, for automated checks on a phone emulator. Never emptied. */
 const log: string[] = [];
 settings.__kestrinOcrLog = log;
 
-let engine: Engine | null = null;
-let starting: Promise<Engine> | null = null;
+/** The running engines, started together and released together. */
+let engines: Engine[] | null = null;
+let starting: Promise<Engine[]> | null = null;
 let idleTimer: ReturnType<typeof setTimeout> | null = null;
 let receiver: ((fraction: number, words: string) => void) | null = null;
+/** How far each band of the read under way has been read, by engine. */
+let bandProgress: number[] = [];
 let library: Promise<EngineLibrary> | null = null;
 const copies = new Map<string, Promise<string>>();
 let modelName: string = MODELS[0];
@@ -106,6 +122,17 @@ function address(name: string): string {
   }
 }
 
+/** How many engines read at once here: one on a device with fewer than four cores, else half the
+ *  cores (the page and the phone keep the rest), at most `MAX_ENGINES`. */
+export function engineCount(): number {
+  const given = settings.KESTRIN_OCR_CORES;
+  const cores =
+    typeof given === 'number' && Number.isFinite(given) && given > 0
+      ? given
+      : (globalThis.navigator?.hardwareConcurrency ?? 1);
+  return cores < LEAST_CORES ? 1 : Math.min(MAX_ENGINES, Math.floor(cores / 2));
+}
+
 /** Whether this device's code runtime accepts a minimal program using 128-bit vector instructions. */
 export function simdSupported(): boolean {
   // (module (func (result v128) v128.const i64x2 0 0))
@@ -115,6 +142,12 @@ export function simdSupported(): boolean {
   } catch {
     return false;
   }
+}
+
+/** The engine's files this device asks for, as addresses: the library, the worker program, the core
+ *  build it picks and the model. The app keeps them for offline use. */
+export function engineFiles(): string[] {
+  return [LIBRARY, WORKER, simdSupported() ? CORES.vector : CORES.plain, MODELS[0]].map(address);
 }
 
 function loadLibrary(): Promise<EngineLibrary> {
@@ -130,7 +163,7 @@ function loadLibrary(): Promise<EngineLibrary> {
     script.onerror = () => {
       script.remove();
       library = null;
-      reject(new Error(LIBRARY_MISSING));
+      reject(new Error(unreachable(LIBRARY_MISSING)));
     };
     document.head.append(script);
   });
@@ -142,7 +175,7 @@ async function readFile(name: string): Promise<ArrayBuffer> {
   try {
     response = await fetch(address(name));
   } catch {
-    throw new Error(`missing ${name}`);
+    throw new Error(unreachable(`missing ${name}`));
   }
   if (!response.ok) throw new Error(`missing ${name}`);
   return response.arrayBuffer();
@@ -248,11 +281,11 @@ function endingOf(worker: Engine) {
 }
 
 /** Recognises on this engine; ended under the read (by another read's failure), the read fails. */
-async function recognizeOn(worker: Engine, picture: HTMLCanvasElement) {
+async function recognizeOn(worker: Engine, image: EngineImage) {
   const ending = endingOf(worker);
   // The engine's library never answers a job on an ended worker.
   if (ending.ended) throw new Error(CANT_READ);
-  return Promise.race([worker.recognize(engineImage(picture)), ending.failed]);
+  return Promise.race([worker.recognize(image), ending.failed]);
 }
 
 function end(worker: Engine): void {
@@ -284,23 +317,41 @@ function keepingWorkers<T>(made: Worker[], start: () => T): T {
   }
 }
 
-/** Where the engine's progress goes: the log, and the progress receiver of the read under way. */
-function heard(message: EngineMessage, toReader: boolean): void {
+/** Where an engine's progress goes: the log, and the progress receiver of the read under way, which
+ *  follows the read's bands together. */
+function heard(message: EngineMessage, index: number, toReader: boolean): void {
   const status = typeof message.status === 'string' ? message.status : '';
   const fraction =
     typeof message.progress === 'number' && Number.isFinite(message.progress) ? message.progress : 0;
   if (log.length < LOG_CAP) log.push(`${status} ${Math.round(fraction * 100)}`);
   if (!receiver || !toReader) return;
-  if (status === 'recognizing text') receiver(0.15 + 0.85 * fraction, 'Reading the words');
-  else if (status.includes('loading') || status.includes('initializ')) {
+  if (status === 'recognizing text') {
+    if (index < bandProgress.length) bandProgress[index] = fraction;
+    reportBands();
+  } else if (status.includes('loading') || status.includes('initializ')) {
     receiver(0.02 + 0.1 * fraction, 'Getting the reader ready');
   }
 }
 
-/** One start of the engine, shared by every read that needs the engine meanwhile. */
-function beginStart(): Promise<Engine> {
-  let settle!: { ok: (worker: Engine) => void; fail: (error: Error) => void };
-  const start = new Promise<Engine>((ok, fail) => {
+/** The bands' progress together: the mean of how far each has been read. */
+function reportBands(): void {
+  const together = bandProgress.reduce((sum, f) => sum + f, 0) / Math.max(1, bandProgress.length);
+  receiver?.(0.15 + 0.85 * together, 'Reading the words');
+}
+
+/** A band read whole counts whole, whatever its engine last said: an engine's last report on a
+ *  band of few words can stop well short of the end. One band alone follows its engine only. */
+function bandRead(index: number): void {
+  if (bandProgress.length < 2 || index >= bandProgress.length) return;
+  bandProgress[index] = 1;
+  reportBands();
+}
+
+/** One start of the engines, shared by every read that needs them meanwhile. They start together
+ *  and the start succeeds only when every one of them has. */
+function beginStart(): Promise<Engine[]> {
+  let settle!: { ok: (workers: Engine[]) => void; fail: (error: Error) => void };
+  const start = new Promise<Engine[]>((ok, fail) => {
     settle = { ok, fail };
   });
   let watchdog: ReturnType<typeof setTimeout> | null = null;
@@ -308,6 +359,10 @@ function beginStart(): Promise<Engine> {
   // The engine's library spawns its worker while `createWorker` is called, and never hands it over
   // when the start fails or hangs; knowing it, a failed start ends it and leaves nothing running.
   const spawned: Worker[] = [];
+  // The engines started so far, ended should another fail to start; one that starts after that
+  // failure is ended at once.
+  const started: Engine[] = [];
+  let failed = false;
   const current = () => starting === start;
   const stopWatchdog = () => {
     if (watchdog !== null) clearTimeout(watchdog);
@@ -331,12 +386,12 @@ function beginStart(): Promise<Engine> {
     if (current()) starting = null;
     settle.fail(error);
   };
-  const onMessage = (message: unknown) => {
+  const onMessage = (index: number) => (message: unknown) => {
     if (!message || typeof message !== 'object') return;
     if (!('status' in message) && !('progress' in message)) return;
     if (watchdog !== null) armWatchdog();
     // A given-up engine's news is kept in the log but no longer reaches the read under way.
-    heard(message, !gaveUp);
+    heard(message, index, !gaveUp);
   };
   const onError = (failure: unknown) => {
     log.push(`error: ${textOf(failure)}`);
@@ -354,9 +409,8 @@ function beginStart(): Promise<Engine> {
     ]);
     log.push(`files ready, model in store: ${placed}`);
     armWatchdog();
-    let worker: Engine;
-    try {
-      worker = await keepingWorkers(spawned, () =>
+    const startOne = (index: number) =>
+      keepingWorkers(spawned, () =>
         tesseract.createWorker('eng', LSTM_ONLY, {
           workerPath,
           corePath,
@@ -364,11 +418,20 @@ function beginStart(): Promise<Engine> {
           cachePath: CACHE_PATH,
           cacheMethod: placed ? 'readOnly' : 'none',
           gzip: modelName.endsWith('.gz'),
-          logger: onMessage,
+          logger: onMessage(index),
           errorHandler: onError,
         }),
-      );
+      ).then((worker) => {
+        if (failed) end(worker);
+        else started.push(worker);
+        return worker;
+      });
+    let workers: Engine[];
+    try {
+      workers = await Promise.all(Array.from({ length: engineCount() }, (_, i) => startOne(i)));
     } catch (failure) {
+      failed = true;
+      started.forEach(end);
       stopWatchdog();
       log.push(`start failed: ${textOf(failure)}`);
       throw failure instanceof Error
@@ -376,18 +439,18 @@ function beginStart(): Promise<Engine> {
         : new Error(`The receipt reader couldn't start: ${textOf(failure)}`);
     }
     stopWatchdog();
-    // Given up meanwhile (stall or engine error): this engine is never used.
-    if (!current()) return end(worker);
+    // Given up meanwhile (stall or engine error): these engines are never used.
+    if (!current()) return workers.forEach(end);
     try {
-      await worker.setParameters({ preserve_interword_spaces: '1' });
+      await Promise.all(workers.map((worker) => worker.setParameters({ preserve_interword_spaces: '1' })));
     } catch (failure) {
-      end(worker);
+      workers.forEach(end);
       throw failure;
     }
-    if (!current()) return end(worker);
-    engine = worker;
+    if (!current()) return workers.forEach(end);
+    engines = workers;
     starting = null;
-    settle.ok(worker);
+    settle.ok(workers);
   };
   starting = start;
   run().catch((failure: unknown) => giveUp(failure instanceof Error ? failure : new Error(textOf(failure))));
@@ -399,18 +462,18 @@ function cancelIdle(): void {
   idleTimer = null;
 }
 
-function getWorker(): Promise<Engine> {
+function getWorkers(): Promise<Engine[]> {
   cancelIdle();
-  if (engine) return Promise.resolve(engine);
+  if (engines) return Promise.resolve(engines);
   return starting ?? beginStart();
 }
 
-/** Ends the engine now. A start under way goes on. */
+/** Ends the engines now. A start under way goes on. */
 export function release(): void {
   cancelIdle();
-  const worker = engine;
-  engine = null;
-  if (worker) end(worker);
+  const workers = engines;
+  engines = null;
+  workers?.forEach(end);
 }
 
 /** Shrinks (or enlarges) the photo for the engine, on white, in grey with its contrast stretched. */
@@ -461,27 +524,72 @@ function stretch(data: Uint8ClampedArray): void {
   }
 }
 
-/**
- * The prepared picture as the engine takes it. A grey picture goes over as a plain PGM, one byte a
- * pixel, which the engine reads without unpacking; one left in colour goes as the canvas (a PNG).
- */
-function engineImage(picture: HTMLCanvasElement): Uint8Array | HTMLCanvasElement {
+/** The prepared picture's grey, one byte a pixel, or null when its pixels can't be read. */
+function greyOf(picture: HTMLCanvasElement): Uint8Array | null {
   let data: Uint8ClampedArray;
   try {
     data = picture
       .getContext('2d', { willReadFrequently: true })!
       .getImageData(0, 0, picture.width, picture.height).data;
   } catch {
-    return picture;
+    return null;
   }
-  const head = new TextEncoder().encode(`P5\n${picture.width} ${picture.height}\n255\n`);
-  const pgm = new Uint8Array(head.length + data.length / 4);
-  pgm.set(head);
-  for (let i = 0, p = 0; p < data.length; i += 1, p += 4) pgm[head.length + i] = data[p];
-  return pgm;
+  const grey = new Uint8Array(data.length / 4);
+  for (let i = 0, p = 0; p < data.length; i += 1, p += 4) grey[i] = data[p];
+  return grey;
 }
 
-/** Reads a receipt photo into text, starting the engine or reusing the running one. */
+/** Where the prepared picture is cut for `count` engines: one band when it can't be cut. */
+export function bands(picture: HTMLCanvasElement, count: number = engineCount()): Band[] {
+  return bandsOf(picture, count > 1 ? greyOf(picture) : null, count);
+}
+
+function bandsOf(picture: HTMLCanvasElement, grey: Uint8Array | null, count: number): Band[] {
+  if (!grey || count < 2) return [{ top: 0, bottom: picture.height }];
+  return cutBands(rowInk(grey, picture.width, picture.height), picture.width, count);
+}
+
+/**
+ * The prepared picture as the engines take it, one image a band. A grey picture goes over as plain
+ * PGMs, one byte a pixel, which the engine reads without unpacking; one left in colour goes whole as
+ * the canvas (a PNG).
+ */
+function engineImages(picture: HTMLCanvasElement, count: number): EngineImage[] {
+  const grey = greyOf(picture);
+  if (!grey) return [picture];
+  const { width } = picture;
+  return bandsOf(picture, grey, count).map(({ top, bottom }) => {
+    const head = new TextEncoder().encode(`P5\n${width} ${bottom - top}\n255\n`);
+    const pgm = new Uint8Array(head.length + width * (bottom - top));
+    pgm.set(head);
+    pgm.set(grey.subarray(top * width, bottom * width), head.length);
+    return pgm;
+  });
+}
+
+/** The bands' texts in order, each starting on a line of its own. */
+function joinTexts(texts: string[]): string {
+  return texts.reduce(
+    (all, text) => (all && text && !all.endsWith('\n') ? `${all}\n${text}` : all + text),
+    '',
+  );
+}
+
+/** The mean confidence over the bands, each counting by its words as the engine's own mean does. */
+function meanConfidence(reads: { text: string; confidence: number }[]): number {
+  if (reads.length === 1) return Math.round(reads[0].confidence);
+  let sum = 0;
+  let weight = 0;
+  for (const { text, confidence } of reads) {
+    const words = Math.max(1, text.split(/\s+/).filter(Boolean).length);
+    sum += confidence * words;
+    weight += words;
+  }
+  return weight ? Math.round(sum / weight) : 0;
+}
+
+/** Reads a receipt photo into text, starting the engines or reusing the running ones; the bands
+ *  are read at once, one an engine. */
 export async function read(file: Photo, options: ReadOptions = {}): Promise<ReadResult> {
   const { onProgress } = options;
   // The engine's statuses each run from 0 to 1, so the bar only ever moves forward.
@@ -492,18 +600,31 @@ export async function read(file: Photo, options: ReadOptions = {}): Promise<Read
         onProgress(shown, words);
       }
     : null;
+  bandProgress = [];
   const began = performance.now();
   receiver?.(0.02, 'Getting the photo ready');
   try {
-    const [picture, worker] = await Promise.all([prepare(file), getWorker()]);
-    const { data } = await recognizeOn(worker, picture);
+    const [picture, workers] = await Promise.all([prepare(file), getWorkers()]);
+    const images = engineImages(picture, workers.length);
+    bandProgress = images.map(() => 0);
+    // One failing band fails the read, and the failure below releases every engine.
+    const reads = await Promise.all(
+      images.map(async (image, i) => {
+        const { data } = await recognizeOn(workers[i], image);
+        bandRead(i);
+        const confidence = data?.confidence;
+        return {
+          text: typeof data?.text === 'string' ? data.text : '',
+          confidence: typeof confidence === 'number' && Number.isFinite(confidence) ? confidence : 0,
+        };
+      }),
+    );
     receiver = null;
     cancelIdle();
     idleTimer = setTimeout(release, timer(settings.KESTRIN_OCR_IDLE_MS, IDLE_MS));
-    const confidence = data?.confidence;
     return {
-      text: typeof data?.text === 'string' ? data.text : '',
-      confidence: typeof confidence === 'number' && Number.isFinite(confidence) ? Math.round(confidence) : 0,
+      text: joinTexts(reads.map((r) => r.text)),
+      confidence: meanConfidence(reads),
       ms: Math.round(performance.now() - began),
     };
   } catch (failure) {
@@ -551,7 +672,8 @@ export async function readRegion(
   mode: keyof typeof PAGE_MODES = 'block',
 ): Promise<string> {
   try {
-    const [picture, worker] = await Promise.all([prepare(file), getWorker()]);
+    // A part is small: the first of the engines reads it alone.
+    const [picture, [worker]] = await Promise.all([prepare(file), getWorkers()]);
     await worker.setParameters({ tessedit_pageseg_mode: PAGE_MODES[mode] });
     try {
       const { data } = await recognizeOn(worker, enlargedPart(picture, region));
@@ -569,14 +691,19 @@ export async function readRegion(
 
 export const ReceiptReader = {
   read,
+  engineFiles,
   readRegion,
   prepare,
   release,
   simdSupported,
+  engineCount,
+  bands,
   BASE,
   IDLE_MS,
   MAX_SIDE,
   STALL_MS,
   MODELS,
   CACHE_PATH,
+  MAX_ENGINES,
+  LEAST_CORES,
 };

@@ -29,7 +29,6 @@ export const DEFAULT_LEADS: readonly number[] = [30, 7];
 /** The ending-soon window used when none is given, and always by `byUrgency`. */
 export const SOON_DAYS = 60;
 
-const DAY_MS = 86_400_000;
 const DAY_SHAPE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME_SHAPE = /^(\d{2}):(\d{2})$/;
 
@@ -98,10 +97,48 @@ function toISO(date: Date): DayString | null {
   return `${date.getUTCFullYear()}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
 }
 
+// The two checks that run for every item at each drawing of a long list, done in whole numbers
+// rather than through a Date each.
+
+/** Year, month (1 to 99) and day (1 to 99) of a text of the day shape, or null. */
+function parts(day: unknown): [number, number, number] | null {
+  // The day shape read digit by digit: "YYYY-MM-DD", ASCII digits only, nothing around it.
+  if (typeof day !== 'string' || day.length !== 10) return null;
+  const found = [0, 0, 0] as [number, number, number];
+  for (let i = 0, part = 0; i < 10; i++) {
+    const code = day.charCodeAt(i);
+    if (i === 4 || i === 7) {
+      if (code !== 45) return null;
+      part++;
+    } else if (code >= 48 && code <= 57) found[part] = found[part] * 10 + code - 48;
+    else return null;
+  }
+  return found;
+}
+
+/** Days from 1970-01-01 to that year, month and day, months and days carrying over as in `parse`. */
+function dayNumber([year, month, day]: [number, number, number]): number {
+  const y = year + Math.floor((month - 1) / 12);
+  const m = ((((month - 1) % 12) + 12) % 12) + 1;
+  // Counted in years that begin in March, so a leap day falls at a year's end.
+  const march = m <= 2 ? y - 1 : y;
+  const era = Math.floor(march / 400);
+  const inEra = march - era * 400;
+  const inYear = Math.floor((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5) + day - 1;
+  return era * 146097 + inEra * 365 + Math.floor(inEra / 4) - Math.floor(inEra / 100) + inYear - 719468;
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const isLeap = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+
 /** True for a text "YYYY-MM-DD" that names a real calendar day. */
 export function isDate(value: unknown): value is DayString {
-  const date = parse(value);
-  return date !== null && toISO(date) === value;
+  const day = parts(value);
+  if (!day) return false;
+  const [year, month, date] = day;
+  // The year is never padded when a day is written, so one before 1000 never reads back.
+  if (year < 1000 || month < 1 || month > 12 || date < 1) return false;
+  return date <= (month === 2 && isLeap(year) ? 29 : MONTH_DAYS[month - 1]);
 }
 
 /** The local calendar day of the moment (milliseconds or a Date), or of now. */
@@ -132,10 +169,10 @@ export function addDays(day: unknown, days: number): DayString | null {
 
 /** Whole calendar days from a to b, positive when b is later; null when either is not a day. */
 export function daysBetween(a: unknown, b: unknown): number | null {
-  const from = parse(a);
-  const to = parse(b);
+  const from = parts(a);
+  const to = parts(b);
   if (!from || !to) return null;
-  return Math.round((to.getTime() - from.getTime()) / DAY_MS);
+  return dayNumber(to) - dayNumber(from);
 }
 
 /** A day for display, as in Dec 6, 2026; empty text when it is not of the day shape. */
@@ -233,15 +270,21 @@ const RANK: Record<StatusState, number> = { soon: 0, active: 1, lifetime: 2, non
 export function byUrgency<T extends MaybeItem>(items: readonly T[], onDay?: DayString | null): T[] {
   const day = isDate(onDay) ? onDay : today();
   const byName = new Intl.Collator();
-  const ranked = items.map((item) => ({ item, status: status(item, day, SOON_DAYS) }));
-  ranked.sort((a, b) => {
-    const state = a.status.state;
-    const rank = RANK[state] - RANK[b.status.state];
-    if (rank !== 0) return rank;
-    if (state === 'soon' || state === 'active') return (a.status.daysLeft ?? 0) - (b.status.daysLeft ?? 0);
-    if (state === 'ended') return (b.status.daysLeft ?? 0) - (a.status.daysLeft ?? 0);
-    return byName.compare(text(a.item?.name), text(b.item?.name));
+  // Each item's place worked out once, so the sort compares numbers: its state's rank, then the days
+  // left (fewest first while running, most recent first once ended), then, for life and no dates,
+  // the name.
+  const ranked = items.map((item) => {
+    const { state, daysLeft } = status(item, day, SOON_DAYS);
+    const days = daysLeft ?? 0;
+    const by = state === 'ended' ? -days : state === 'soon' || state === 'active' ? days : 0;
+    return { item, rank: RANK[state], by, named: state === 'lifetime' || state === 'none' };
   });
+  ranked.sort(
+    (a, b) =>
+      a.rank - b.rank ||
+      a.by - b.by ||
+      (a.named ? byName.compare(text(a.item?.name), text(b.item?.name)) : 0),
+  );
   return ranked.map((r) => r.item);
 }
 

@@ -8,9 +8,10 @@ import { data, letUnreadableGo, plural, soonDays, statusOf, unreadable } from '.
 import { inApp } from '../phone.ts';
 import type { Feature } from '../shell/feature.ts';
 import { download } from '../shell/files.ts';
-import { render } from '../shell/render.ts';
+import { fillThumbs, render } from '../shell/render.ts';
 import { ask } from '../shell/toast.ts';
-import { addButtons, itemRow, rowsCard } from './items.ts';
+import { addButtons, FIRST_ROWS, itemRow, rowsCard } from './items.ts';
+import { lazyRows } from './lazy-rows.ts';
 
 /** How far back "Ended in the last 30 days" looks, in days. */
 export const ENDED_LATELY_DAYS = 30;
@@ -69,6 +70,19 @@ function welcome(): TemplateResult {
   </section>`;
 }
 
+/** The `count` items whose `added` texts are latest, newest first; of equal texts, the earlier in
+ *  the list. One pass, as the list may hold thousands. */
+function newest(items: readonly Item[], count: number): Item[] {
+  const found: Item[] = [];
+  for (const item of items) {
+    let at = found.length;
+    while (at > 0 && found[at - 1].added < item.added) at--;
+    if (at < count) found.splice(at, 0, item);
+    if (found.length > count) found.pop();
+  }
+  return found;
+}
+
 /** "Warranty ends Mar 5, 2027", or the plan's own name: the coverage that decides the status. */
 function soonLine(status: ItemStatus): string {
   const coverage = status.coverage;
@@ -93,9 +107,7 @@ export function viewHome(): TemplateResult {
     return status.state === 'ended' && (status.daysLeft ?? -Infinity) >= -ENDED_LATELY_DAYS;
   });
   // Newest first by the `added` text; equal texts keep the list's order.
-  const latest = [...items]
-    .sort((a, b) => (a.added < b.added ? 1 : a.added > b.added ? -1 : 0))
-    .slice(0, LATEST);
+  const latest = newest(items, LATEST);
 
   const verdict =
     soon.length > 0
@@ -110,7 +122,9 @@ export function viewHome(): TemplateResult {
       <p>${plural(items.length, 'thing')} saved, ${covered} still covered.</p>
       ${
         soon.length > 0
-          ? html`${rowsCard(soon.map((item) => itemRow(item, soonLine(statuses.get(item) as ItemStatus))))}
+          ? html`<div class="card rows">
+                ${lazyRows(soon, (item) => itemRow(item, soonLine(statuses.get(item) as ItemStatus)), FIRST_ROWS, fillThumbs)}
+              </div>
               <p class="faint">Check each one works properly now, while you can still claim.</p>`
           : nothing
       }
@@ -127,11 +141,14 @@ export function viewHome(): TemplateResult {
     ${
       endedLately.length > 0
         ? html`<h2>Ended in the last 30 days</h2>
-            ${rowsCard(
-              endedLately.map((item) =>
-                itemRow(item, `Ended ${fmtDate((statuses.get(item) as ItemStatus).ends)}`),
-              ),
-            )}`
+            <div class="card rows">
+              ${lazyRows(
+                endedLately,
+                (item) => itemRow(item, `Ended ${fmtDate((statuses.get(item) as ItemStatus).ends)}`),
+                FIRST_ROWS,
+                fillThumbs,
+              )}
+            </div>`
         : nothing
     }
     <h2>Added lately</h2>

@@ -10,8 +10,11 @@ import { changeKind } from '../shell/dispatch.ts';
 import type { ChangeRow, Feature } from '../shell/feature.ts';
 import { fillThumbs } from '../shell/render.ts';
 import { state, type SortBy } from '../shell/state.ts';
+import { lazyRows } from './lazy-rows.ts';
 
 export const NO_ROOM = 'No room set';
+/** Rows drawn at once in a long list: more than a screenful; the rest as they near the screen. */
+export const FIRST_ROWS = 40;
 
 /** The sort picker's choices, in the order it offers them. */
 export const SORTS: readonly (readonly [label: string, value: SortBy])[] = [
@@ -46,7 +49,50 @@ function byRoom(a: Item, b: Item): number {
 /** Newest first by the `added` text; equal texts keep the list's order. */
 const byNewest = (a: Item, b: Item): number => (a.added < b.added ? 1 : a.added > b.added ? -1 : 0);
 
-/** The items that match the search text, in the chosen order. */
+function inOrder(items: readonly Item[], sortBy: string, onDay: DayString): Item[] {
+  switch (sortBy) {
+    case 'soon':
+      return byUrgency(items, onDay);
+    case 'name':
+      return [...items].sort(byName);
+    case 'room':
+      return [...items].sort(byRoom);
+    default:
+      return [...items].sort(byNewest);
+  }
+}
+
+/** A list in one order with each item's search text, for the keystrokes that follow. */
+interface Ordered {
+  items: readonly Item[];
+  length: number;
+  sortBy: string;
+  day: DayString;
+  order: Item[];
+  /** Made at the first search, so a list drawn without one is not kept waiting. */
+  texts: string[] | null;
+}
+
+// Typing changes only the search text, so the list's order and search texts are worked out once and
+// kept until the whole screen is drawn again (`forget`), when the list may have changed.
+let kept: Ordered | null = null;
+
+/** Forgets the kept order: the next search works from the list as it is now. */
+export function forget(): void {
+  kept = null;
+}
+
+function ordered(items: readonly Item[], sortBy: string, day: DayString): Ordered {
+  const fits = kept?.items === items && kept.length === items.length;
+  if (!kept || !fits || kept.sortBy !== sortBy || kept.day !== day) {
+    const order = inOrder(items, sortBy, day);
+    kept = { items, length: items.length, sortBy, day, order, texts: null };
+  }
+  return kept;
+}
+
+/** The items that match the search text, in the chosen order. Sorting is stable, so matching the
+ *  ordered list gives the order of the matching items alone. */
 export function filtered(
   items: readonly Item[] = data().items,
   query: string = state.query,
@@ -54,17 +100,10 @@ export function filtered(
   onDay: DayString = today(),
 ): Item[] {
   const wanted = query.trim().toLowerCase();
-  const matching = wanted === '' ? [...items] : items.filter((item) => searchText(item).includes(wanted));
-  switch (sortBy) {
-    case 'soon':
-      return byUrgency(matching, onDay);
-    case 'name':
-      return matching.sort(byName);
-    case 'room':
-      return matching.sort(byRoom);
-    default:
-      return matching.sort(byNewest);
-  }
+  const list = ordered(items, sortBy, onDay);
+  if (wanted === '') return [...list.order];
+  const texts = (list.texts ??= list.order.map(searchText));
+  return list.order.filter((_, i) => texts[i].includes(wanted));
 }
 
 // ---- The item row, shared with Home
@@ -143,19 +182,28 @@ function roomGroups(items: readonly Item[]): TemplateResult[] {
     groups.delete(NO_ROOM);
     groups.set(NO_ROOM, unset);
   }
-  return [...groups].map(
-    ([room, members]) =>
-      html`<h2>${room}</h2>
-        ${rowsCard(members.map((item) => itemRow(item, item.brand)))}`,
-  );
+  // The first rows of the whole list are drawn at once, the rest of every group as it nears.
+  let first = FIRST_ROWS;
+  return [...groups].map(([room, members]) => {
+    const now = first;
+    first = Math.max(0, first - members.length);
+    return html`<h2>${room}</h2>
+      <div class="card rows">${lazyRows(members, brandRow, now, fillThumbs)}</div>`;
+  });
 }
+
+const brandRow = (item: Item): TemplateResult => itemRow(item, item.brand);
+const plainRow = (item: Item): TemplateResult => itemRow(item);
 
 /** The list area of My things. */
 export function listHtml(): TemplateResult {
   if (data().items.length === 0) return html`<p class="faint">Nothing saved yet.</p>`;
   const items = filtered();
   if (items.length === 0) return html`<p class="faint">Nothing matches "${state.query}".</p>`;
-  const body = state.sortBy === 'room' ? roomGroups(items) : rowsCard(items.map((item) => itemRow(item)));
+  const body =
+    state.sortBy === 'room'
+      ? roomGroups(items)
+      : html`<div class="card rows">${lazyRows(items, plainRow, FIRST_ROWS, fillThumbs)}</div>`;
   return html`${body}${totalLine(items)}`;
 }
 
@@ -189,6 +237,7 @@ export const addButtons = (): TemplateResult =>
   </div>`;
 
 export function viewItems(): TemplateResult {
+  forget();
   const hasItems = data().items.length > 0;
   return html`<section class="screen">
     <h1>My things</h1>

@@ -103,7 +103,7 @@ function isStoreLine(line: string): boolean {
 const REGISTRATION = /\s*[({[][^(){}[\]]*\d{4,}[^(){}[\]]*(?:[)}\]]|$)|\s*\b\d{4,}-[A-Z]\b/gi;
 // Words that name a business. "SDN BHD" is often read with a letter wrong in each word ("SON 8HD").
 const BUSINESS_WORD =
-  /\b(?:enterprises?|trading|restoran|restaurants?|hardware|mart|stores?|shop|bakery|bakeries|cafe|bistro|florist|company|supermarket|pharmacy|station|syarikat|perniagaan|kedai|ltd|inc|llc|corp|gmbh|plc)\b/i;
+  /\b(?:enterprises?|trading|restoran|restaurants?|hardware|mart|stores?|shop|bakery|bakeries|cafe|bistro|florist|gifts?|deco|decor|books?|bookstore|stationery|electrical|company|supermarket|pharmacy|station|syarikat|perniagaan|kedai|ltd|inc|llc|corp|gmbh|plc)\b/i;
 // Where a company's name ends: its legal suffix. What follows is a number, a branch or noise.
 const COMPANY_SUFFIX =
   /\b(?:[A-Z0-9][DO0][NI]\.?\s+[A-Z0-9]HD|S[A-Z0-9][NI]\.?\s+B[A-Z0-9]D|S[DO0][A-Z0-9]\.?\s+B[A-Z0-9]D)\b\.?|\b(?:BHD|[S5]\/[B83]|LTD|INC|LLC|CORP|GMBH|PLC)\b\.?/i;
@@ -124,10 +124,14 @@ function isBusinessLine(line: string): boolean {
   return isStoreLine(name) && !GREETING.test(name) && !NOT_A_NAME.test(name);
 }
 
-/** Whether the line holds nothing but business words ("BISTRO & CAFE", "Sdn Bhd"). */
+// What stands with a legal suffix: "Co." and the country mark "(M)".
+const SUFFIX_COMPANIONS = /\bco\b\.?|\([a-z]\)/gi;
+
+/** Whether the line holds nothing but business words ("BISTRO & CAFE", "Sdn Bhd", "Co. (M) Bhd"). */
 function onlyBusinessWords(line: string): boolean {
   const rest = withoutRegistration(line)
     .replace(new RegExp(COMPANY_SUFFIX.source, 'gi'), ' ')
+    .replace(SUFFIX_COMPANIONS, ' ')
     .replace(new RegExp(BUSINESS_WORD.source, 'gi'), ' ');
   return countLetters(rest) < 3;
 }
@@ -142,8 +146,34 @@ function storeLine(top: readonly string[]): string | undefined {
   if (at > 0 && onlyBusinessWords(top[at]) && isStoreLine(above)) {
     return COMPANY_SUFFIX.test(top[at]) ? `${above} ${top[at]}` : above;
   }
+  // A name whose legal suffix ran onto the next line ("POPULAR BOOK", "CO. (M) SDN BHD").
+  const below = top[at + 1];
+  if (!COMPANY_SUFFIX.test(top[at]) && below !== undefined && isSuffixLine(below)) {
+    return `${top[at]} ${below}`;
+  }
   return top[at];
 }
+
+/** A line of business words alone that ends in a company's legal suffix ("Co. (M) Sdn Bhd"). */
+const isSuffixLine = (line: string): boolean => COMPANY_SUFFIX.test(line) && onlyBusinessWords(line);
+
+/** Whether the store's line looks misread: no top line names a business (the name came from the
+ *  first fair line, or there is none), the one that does is a legal suffix alone ("Co. (M) Sdn
+ *  Bhd") with no name above it, or a name without a legal suffix stands over a company number. A second look at the top of the photo often reads the name. */
+export function storeInDoubt(lines: readonly string[]): boolean {
+  const top = lines.slice(0, STORE_LINES);
+  const at = top.findIndex(isBusinessLine);
+  if (at < 0) return true;
+  if (isSuffixLine(top[at])) return !(at > 0 && isStoreLine(top[at - 1]));
+  // A company's number stands under its whole name, legal suffix included: under a name without
+  // one, the suffix's line was missed.
+  const below = top[at + 1];
+  return !COMPANY_SUFFIX.test(top[at]) && below !== undefined && isRegistrationAlone(below);
+}
+
+/** A line that holds a registration number and nothing else ("(Co. No. 113825-W)"). */
+const isRegistrationAlone = (line: string): boolean =>
+  line.search(REGISTRATION) >= 0 && countLetters(withoutRegistration(line)) === 0;
 
 /** The name from its line: no registration number, nothing after the company's suffix. */
 function tidyName(line: string): string {

@@ -3,7 +3,7 @@
 import type { DayString } from '../records.ts';
 import { purchaseDate } from './dates.ts';
 import { findWarranty, itemName, pickStore, type FoundWarranty } from './names.ts';
-import { BEFORE_TAX, pickTotal, totalWords, type EndPrice, type TotalLine } from './totals.ts';
+import { beforeTax, pickTotal, totalWords, type EndPrice, type TotalLine } from './totals.ts';
 
 export type { EndPrice };
 
@@ -161,7 +161,7 @@ export function parse(text: string | null | undefined, options?: ParseOptions | 
     if (SUBTOTAL_LINE.test(label)) {
       result.subtotal ??= price.value;
     } else if (TOTAL_LINE.test(label) && !NOT_TOTAL.test(label)) {
-      if (!BEFORE_TAX.test(label) && !TABLE_ROW.test(label)) totals.push({ at: i, value: price.value });
+      if (!beforeTax(label) && !TABLE_ROW.test(label)) totals.push({ at: i, value: price.value });
     } else if (TAX_LINE.test(label) && !TAX_FREE.test(label)) {
       if (result.tax === null && price.value >= 0) result.tax = price.value;
     } else {

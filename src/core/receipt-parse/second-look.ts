@@ -2,8 +2,16 @@
 // of the photo to read again for each, and what the second reading adds. The reading itself is the
 // reader's; this only decides and merges, from text.
 import { purchaseDate } from './dates.ts';
-import { parse, type ParseOptions, type ReceiptResult } from './parse.ts';
-import { cashLessChange, cashMinusChange, paidExactly } from './totals.ts';
+import { pickStore, storeInDoubt } from './names.ts';
+import { NOT_TOTAL, TOTAL_LINE, parse, type ParseOptions, type ReceiptResult } from './parse.ts';
+import {
+  PAYMENT_LINE,
+  beforeTax,
+  cashLessChange,
+  cashMinusChange,
+  paidExactly,
+  totalWords,
+} from './totals.ts';
 
 /** A part of the photo to read again: rows from `top` to `bottom`, as fractions of its height. */
 export interface LookRegion {
@@ -12,7 +20,7 @@ export interface LookRegion {
 }
 
 export interface SecondLook {
-  field: 'date' | 'total';
+  field: 'store' | 'date' | 'total';
   region: LookRegion;
 }
 
@@ -22,6 +30,8 @@ const TOTAL_WORD = /\btotal\b/i;
 const AROUND = 0.08;
 /** Where a total stands when no line names it: the bottom third. */
 const BOTTOM_THIRD: LookRegion = { top: 2 / 3, bottom: 1 };
+/** Where the store's name stands: the top fifth. */
+const TOP_FIFTH: LookRegion = { top: 0, bottom: 0.2 };
 /** Where a date stands when no line names it: the top half. */
 const TOP_HALF: LookRegion = { top: 0, bottom: 0.5 };
 const NEAR = 0.05;
@@ -54,24 +64,40 @@ function backedBy(result: ReceiptResult, total: number): boolean {
   return cashMinusChange(result.text.split('\n')) === total;
 }
 
+/** Where the total paid most likely stands: the last line labelled as a total paid (not before tax,
+ *  not a count or a tax total) above the first payment line, whether or not its amount reads; else
+ *  the last line that says "total". A tax summary under the payment says "total" too. */
+function totalLineAt(lines: readonly string[]): number {
+  const paidAt = lines.findIndex((line) => PAYMENT_LINE.test(line));
+  const above = paidAt < 0 ? lines : lines.slice(0, paidAt);
+  const at = above.findLastIndex((line) => {
+    const label = totalWords(line);
+    return TOTAL_LINE.test(label) && !NOT_TOTAL.test(label) && !beforeTax(label);
+  });
+  return at >= 0 ? at : lines.findLastIndex((line) => TOTAL_WORD.test(line));
+}
+
 /** The fields worth a second look, each with the part of the photo to read again; none when the
- *  first reading found a date and a total the receipt agrees with. */
+ *  first reading found a store's line that names a business, a date, and a total the receipt
+ *  agrees with. */
 export function secondLooks(result: ReceiptResult): SecondLook[] {
   const lines = result.text === '' ? [] : result.text.split('\n');
   const looks: SecondLook[] = [];
   if (lines.length === 0) return looks;
+  if (storeInDoubt(lines)) looks.push({ field: 'store', region: TOP_FIFTH });
   if (result.date === null) {
     const at = lines.findIndex((line) => DATE_WORD.test(line));
     looks.push({ field: 'date', region: at < 0 ? TOP_HALF : around(at, lines.length) });
   }
   if (!totalAgrees(result)) {
-    const at = lines.findLastIndex((line) => TOTAL_WORD.test(line));
+    const at = totalLineAt(lines);
     looks.push({ field: 'total', region: at < 0 ? BOTTOM_THIRD : around(at, lines.length) });
   }
   return looks;
 }
 
-/** The result with what a second reading of one field's region gives: a date where none was found;
+/** The result with what a second reading of one field's region gives: a store where the second
+ *  reads a line that names a business and the first didn't; a date where none was found;
  *  a total where the first one was missing, added up or in doubt, when the second reads a total
  *  line that its own lines or the first reading agree with. */
 export function withSecondLook(
@@ -81,6 +107,11 @@ export function withSecondLook(
   options?: ParseOptions | null,
 ): ReceiptResult {
   const again = parse(text, options);
+  if (look.field === 'store') {
+    const lines = again.text.split('\n');
+    const store = storeInDoubt(lines) ? null : pickStore(lines);
+    return store === null || !storeInDoubt(result.text.split('\n')) ? result : { ...result, store };
+  }
   if (look.field === 'date') {
     const date = purchaseDate(again.text.split('\n'), options?.order, options?.today);
     return date === null || result.date !== null ? result : { ...result, date };

@@ -34,6 +34,14 @@ export interface TotalLine {
 
 /** A total before tax, which is no total paid ("Total (Excluding GST)", "Total before tax"). */
 export const BEFORE_TAX = /\bexcl|\bbefore\b/i;
+const WORD = /\b[A-Za-z]{3,5}\b/g;
+
+/** Whether a total line's label says it is before tax, with "excl" read one letter wrong too
+ *  ("Total Exal of GST"). */
+export function beforeTax(label: string): boolean {
+  if (BEFORE_TAX.test(label)) return true;
+  return [...label.matchAll(WORD)].some((m) => withinOneEdit(m[0].toLowerCase(), 'excl'));
+}
 /** A line that pays: what follows it (change, a tax summary) holds no total paid. */
 export const PAYMENT_LINE = /\b(?:cash|card|credit|debit|visa|amex|mastercard|change|tender(?:ed)?|paid)\b/i;
 
@@ -117,6 +125,17 @@ function paidAlone(lines: readonly string[]): number | null {
   return standsElsewhere(lines, paid.value, [paid.at]) ? paid.value : null;
 }
 
+/** With no total line, what the line above a change of 0.00 paid, when another line shows that
+ *  amount: no change means the payment was exact, whatever its label was read as ("Pane 130.00"). */
+function paidExactlyAboveNoChange(lines: readonly string[]): number | null {
+  const change = amountAfter(lines, CHANGE_LINE, 1);
+  if (change === null || change.value !== 0) return null;
+  const above = [...lines[change.at - 1].matchAll(AMOUNT)].at(-1);
+  if (above === undefined) return null;
+  const value = amountOf(above[0]);
+  return value > 0 && standsElsewhere(lines, value, [change.at - 1]) ? value : null;
+}
+
 /** The total after a rounding line that stands below it (and above any payment line): a rounding
  *  line whose amount is within 5 cents of the total is the rounded total ("Rounded 41.50"); a
  *  smaller one is the adjustment still to make ("Rounding Adj -0.01"). */
@@ -137,10 +156,24 @@ function rounded(
   return total.value;
 }
 
+/** The last of the total lines; but a rounded total ("Rounded Total 9.60") further than rounding
+ *  goes from the total line above it was misread, and that line is the total. */
+function notMisrounded(
+  lines: readonly string[],
+  prices: readonly (EndPrice | null)[],
+  totals: readonly TotalLine[],
+): TotalLine | undefined {
+  const last = totals.at(-1);
+  const above = totals.at(-2);
+  if (last === undefined || above === undefined) return last;
+  if (!ROUNDING_LINE.test(lines[last.at].slice(0, prices[last.at]?.index))) return last;
+  return Math.abs(last.value - above.value) > ROUNDING_MAX + 0.001 ? above : last;
+}
+
 /** The total paid: cash less change when the receipt agrees with it; else the last total line
  *  before the first payment line (of all of them when none stands above a payment line), rounded
- *  as a rounding line below it says; with no total line above 0, what a payment line paid when
- *  another line agrees; or null. */
+ *  as a rounding line below it says; with no total line above 0, what a payment line (or the line
+ *  above a change of 0.00) paid when another line agrees; or null. */
 export function pickTotal(
   lines: readonly string[],
   prices: readonly (EndPrice | null)[],
@@ -152,9 +185,10 @@ export function pickTotal(
   });
   const paying = totals.filter((t) => t.value > 0);
   const beforePayment = paying.filter((t) => firstPayment < 0 || t.at < firstPayment);
-  const chosen = (beforePayment.length > 0 ? beforePayment : paying).at(-1);
+  const chosen = notMisrounded(lines, prices, beforePayment.length > 0 ? beforePayment : paying);
   // The cash and the change agree with the receipt more often than a misread total line does.
   const agreed = cashLessChange(lines);
   if (agreed !== null) return agreed;
-  return chosen ? rounded(lines, prices, chosen, firstPayment) : paidAlone(lines);
+  if (chosen) return rounded(lines, prices, chosen, firstPayment);
+  return paidAlone(lines) ?? paidExactlyAboveNoChange(lines);
 }
