@@ -298,9 +298,12 @@ describe('a feature the web view refuses', () => {
         back: typeof window.__kestrinAndroidBack,
       };
     }, CDN);
-    await page.waitForTimeout(300);
-    const named = (await page.locator('#gear').getAttribute('aria-label')) === 'Settings';
-    expect({ ...found, names: named, viewport: await viewport(page) }).toEqual({
+    const named = async () => (await page.locator('#gear').getAttribute('aria-label')) === 'Settings';
+    // Names come 250 ms after the change, later on a loaded machine: waited for where they must come,
+    // given time to come where they must not.
+    if (present.names) await expect.poll(named).toBe(true);
+    else await page.waitForTimeout(300);
+    expect({ ...found, names: await named(), viewport: await viewport(page) }).toEqual({
       cdn: present.cdn,
       names: present.names,
       back: 'function',

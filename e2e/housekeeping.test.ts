@@ -107,6 +107,32 @@ describe('the tidy', () => {
     await expectPhotos(page, []);
   });
 
+  it('keeps a photo that something took up while the tidy was reading the store', async () => {
+    const { page } = await open();
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((done) => {
+        const request = indexedDB.open('pellamy');
+        request.onsuccess = () => done(request.result);
+      });
+      await new Promise((done) => {
+        const tx = db.transaction('photos', 'readwrite');
+        tx.objectStore('photos').put({ id: 'late', blob: new Blob(['x']), thumb: null });
+        tx.oncomplete = done;
+      });
+      db.close();
+      const app = (window as unknown as { Pellamy: { tidyPhotos: () => Promise<void>; data: () => unknown } })
+        .Pellamy;
+      const tidying = app.tidyPhotos();
+      (app.data() as { items: unknown[] }).items.push({
+        id: 'l',
+        name: 'Lamp',
+        photos: [{ id: 'late', kind: 'item' }],
+      });
+      await tidying;
+    });
+    expect(await photoIds(page)).toEqual(['late']);
+  });
+
   it('keeps the photos of the open form', async () => {
     const { page } = await open();
     await page.getByRole('button', { name: 'Add an item by hand' }).click();

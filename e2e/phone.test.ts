@@ -358,8 +358,9 @@ describe('a tapped reminder', () => {
     await expect.poll(async () => (await where(page)).view).toBe(view);
     // A form left with a photo offers itself back for 7 s ("Closed without saving."); then it goes.
     await page.clock.runFor(7100);
+    // Time for a photo wrongly let go to leave the store; one rightly let go is waited for.
     await page.waitForTimeout(200);
-    expect(await photoIds(page)).toEqual(kept ? [photo] : []);
+    await expect.poll(() => photoIds(page)).toEqual(kept ? [photo] : []);
     expect(await page.evaluate(() => localStorage.getItem('pellamy.draft') !== null)).toBe(kept);
   });
 });

@@ -278,13 +278,11 @@ describe('the store', () => {
     await reload(page);
     const answers = await page.evaluate(async () => {
       const { Photos } = window;
-      // The read starts first (nothing cached after the reload); the put lands before it answers.
+      // The new picture is made first, so nothing can wait between the read and the put: the read
+      // starts (nothing cached after the reload) and the put is called before the store can answer.
+      const replacement = await window.picture(5, 5, 'image/jpeg');
       const reading = Photos.thumb('a');
-      const putting = Photos.put(
-        'a',
-        await window.picture(5, 5, 'image/jpeg'),
-        'data:image/jpeg;base64,TkVX',
-      );
+      const putting = Photos.put('a', replacement, 'data:image/jpeg;base64,TkVX');
       return [await reading, await putting, await Photos.thumb('a')];
     });
     expect(answers).toEqual(['data:image/jpeg;base64,TkVX', undefined, 'data:image/jpeg;base64,TkVX']);

@@ -1,7 +1,8 @@
 // Reads every import under src/ (type-only ones and re-exports included) and fails, naming the files,
-// when the imports go round in a circle, or when a module of the shell (src/app/shell/) reaches a
-// screen or a feature. The shell may import its own modules, document.ts, core/, platform/, and small
-// helpers of src/app/ that themselves import nothing of src/app/ beyond those.
+// when the imports go round in a circle, when a module of the shell (src/app/shell/) reaches a
+// screen or a feature, or when core/ or one of the two kits reaches into src/app/. The shell may import
+// its own modules, document.ts, core/, platform/, and small helpers of src/app/ that themselves import
+// nothing of src/app/ beyond those.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -17,16 +18,16 @@ function sources(dir) {
 }
 
 // `import x from '…'`, `import type …`, `export … from '…'`, `import '…'` and `import('…')`.
-const SPEC =
+const IMPORT_FROM =
   /(?:^|[;\s])(?:import|export)\s+(?:type\s+)?(?:[\w*{}\s,$]*?\s+from\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 function stripComments(text) {
   return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
 }
 
-function resolveSpec(from, spec) {
-  if (!spec.startsWith('.')) return null;
-  const base = resolve(dirname(from), spec);
+function resolveImport(from, specifier) {
+  if (!specifier.startsWith('.')) return null;
+  const base = resolve(dirname(from), specifier);
   for (const path of [base, `${base}.ts`, join(base, 'index.ts')]) {
     if (existsSync(path) && statSync(path).isFile()) return path;
   }
@@ -39,8 +40,8 @@ const graph = new Map();
 for (const file of files) {
   const text = stripComments(readFileSync(file, 'utf8'));
   const deps = new Set();
-  for (const m of text.matchAll(SPEC)) {
-    const target = resolveSpec(file, m[1] ?? m[2]);
+  for (const m of text.matchAll(IMPORT_FROM)) {
+    const target = resolveImport(file, m[1] ?? m[2]);
     if (target && target.startsWith(src) && /\.tsx?$/.test(target)) deps.add(target);
   }
   graph.set(file, [...deps]);
@@ -109,8 +110,19 @@ for (const file of files.filter((f) => within(f, shell))) {
   }
 }
 
+// The modules and the kits know nothing of the app.
+for (const room of ['core', 'kestrin-report-bug', 'kestrin-android']) {
+  for (const file of files.filter((f) => within(f, join(src, room)))) {
+    for (const dep of (graph.get(file) ?? []).filter((d) => within(d, app))) {
+      problems.push(`${room}/ reaches the app: ${name(file)} imports ${name(dep)}`);
+    }
+  }
+}
+
 if (problems.length > 0) {
   for (const problem of problems) console.error(problem);
   process.exit(1);
 }
-console.log(`Imports: ${files.length} files under src/, no circle, the shell imports no feature.`);
+console.log(
+  `Imports: ${files.length} files under src/, no circle, the shell imports no feature, core/ and the kits nothing of the app.`,
+);

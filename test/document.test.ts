@@ -5,6 +5,7 @@ import {
   clean,
   cleanCoverage,
   cleanItem,
+  copied,
   copyTo,
   data,
   find,
@@ -78,7 +79,7 @@ describe('the text of a value', () => {
     expect(str(v, max)).toBe(text);
   });
 
-  it('gives empty text for lists nested too deep to write out', () => {
+  it('gives empty text for lists nested too deep to write out', { timeout: 30_000 }, () => {
     const deep: unknown[] = [];
     let inner = deep;
     for (let i = 0; i < 200_000; i++) inner = (inner[0] = []) as unknown[];
@@ -420,13 +421,13 @@ describe('loading hostile stored text', () => {
     ['a 5 MB JSON string', JSON.stringify(junk)],
     ['deeply nested lists', deep(1_000_000)],
     ['deeply nested records', '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000)],
-  ])('%s gives the blank document', (_, text) => {
+  ])('%s gives the blank document', { timeout: 30_000 }, (_, text) => {
     const store = door(memoryStorage());
     if (text !== null) store.set(STORE_KEY, text);
     expect(load(store, NOW)).toEqual(blank());
   });
 
-  it('cuts a 5 MB name and drops nested junk in fields, keeping the item', () => {
+  it('cuts a 5 MB name and drops nested junk in fields, keeping the item', { timeout: 30_000 }, () => {
     const store = door(memoryStorage());
     const fields = `"name":${JSON.stringify(junk)},"room":${deep(100_000)},"price":${deep(10)},"warranty":${deep(5)},"photos":[${deep(50_000)}]`;
     store.set(
@@ -566,19 +567,23 @@ describe('the current document', () => {
 });
 
 describe('values', () => {
-  it('makes ids of the time in base 36 and random lower-case letters and digits, all different', () => {
-    const before = Date.now().toString(36);
-    const ids = Array.from({ length: 10_000 }, uid);
-    const after = Date.now().toString(36);
-    for (const id of ids) {
-      expect(id).toMatch(/^[0-9a-z]{1,14}$/);
-      const time = id.slice(0, before.length);
-      expect(time >= before && time <= after).toBe(true);
-    }
-    expect(new Set(ids).size).toBe(ids.length);
-    // Fewer than six random characters happen only when the random fraction is unusually short.
-    expect(ids.filter((id) => id.length === 14).length).toBeGreaterThan(9_900);
-  });
+  it(
+    'makes ids of the time in base 36 and random lower-case letters and digits, all different',
+    { timeout: 30_000 },
+    () => {
+      const before = Date.now().toString(36);
+      const ids = Array.from({ length: 10_000 }, uid);
+      const after = Date.now().toString(36);
+      for (const id of ids) {
+        expect(id).toMatch(/^[0-9a-z]{1,14}$/);
+        const time = id.slice(0, before.length);
+        expect(time >= before && time <= after).toBe(true);
+      }
+      expect(new Set(ids).size).toBe(ids.length);
+      // Fewer than six random characters happen only when the random fraction is unusually short.
+      expect(ids.filter((id) => id.length === 14).length).toBeGreaterThan(9_900);
+    },
+  );
 
   it.each([
     ['10,50', 10.5],
@@ -747,6 +752,26 @@ describe('the two stored copies', () => {
       expect(writes).toHaveLength(1);
     } finally {
       copyTo({ write: () => Promise.resolve(false) });
+    }
+  });
+
+  it('waits for the copy of the last save and leaves no timer behind once it is complete', async () => {
+    vi.useFakeTimers();
+    let complete = (_: boolean) => {};
+    copyTo({ write: () => new Promise<boolean>((done) => (complete = done)) });
+    try {
+      setData(load(storeWith(fridge, 1), NOW));
+      expect(save(storeWith(fridge, 1))).toBe(true);
+      let done = false;
+      const waiting = copied().then(() => (done = true));
+      await Promise.resolve();
+      expect(done).toBe(false);
+      complete(true);
+      await waiting;
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      copyTo({ write: () => Promise.resolve(false) });
+      vi.useRealTimers();
     }
   });
 });

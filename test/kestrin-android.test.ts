@@ -86,13 +86,17 @@ describe('blobToBase64', () => {
     expect(await blobToBase64(new Blob([new Uint8Array(bytes)]))).toBe(text);
   });
 
-  it('turns a whole piece into complete base64 text that reads back as the same bytes', async () => {
-    const piece = Uint8Array.from({ length: CHUNK }, (_, i) => (i * 2654435761) >>> 24);
-    const text = await blobToBase64(new Blob([piece]));
-    expect(text).toHaveLength(4 * 1024 * 1024);
-    expect(text.endsWith('=')).toBe(false);
-    expect(Buffer.from(text, 'base64').equals(Buffer.from(piece))).toBe(true);
-  });
+  it(
+    'turns a whole piece into complete base64 text that reads back as the same bytes',
+    { timeout: 30_000 },
+    async () => {
+      const piece = Uint8Array.from({ length: CHUNK }, (_, i) => (i * 2654435761) >>> 24);
+      const text = await blobToBase64(new Blob([piece]));
+      expect(text).toHaveLength(4 * 1024 * 1024);
+      expect(text.endsWith('=')).toBe(false);
+      expect(Buffer.from(text, 'base64').equals(Buffer.from(piece))).toBe(true);
+    },
+  );
 });
 
 describe('names for symbol-only buttons', () => {

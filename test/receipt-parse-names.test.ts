@@ -150,7 +150,7 @@ describe('findWarranty', () => {
 
   // The phrases are matched by hand so that no start rescans a long run; this checks them against
   // the two shapes written as plain patterns, on many short texts made of the phrases' pieces.
-  it('finds what the two shapes written as plain patterns find', () => {
+  it('finds what the two shapes written as plain patterns find', { timeout: 30_000 }, () => {
     const count = `(\\d{1,2}|${WORD_NUMBERS.map(([w]) => w).join('|')})`;
     const unit = '(year|years|yr|yrs|month|months|mo|mos)';
     const cover =

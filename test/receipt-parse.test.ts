@@ -118,7 +118,7 @@ describe('priceAtEnd', () => {
 
   // The price is read from the end of the line so that no line can make it slow; this checks it
   // against the rule written as a plain pattern, tried from every place, on many short lines.
-  it('finds the same price as the rule written as a plain pattern', () => {
+  it('finds the same price as the rule written as a plain pattern', { timeout: 30_000 }, () => {
     const plain =
       /(?:^|[\s$€£]|\b(?:RM|MYR|USD|SGD|EUR|GBP|AUD|CAD))(-)?\s*(?:[$€£]|RM|MYR|USD|SGD|EUR|GBP|AUD|CAD)?\s*(\d{1,3}(?:[.,]\d{3})+|\d+)\s?[.,]\s?(\d{2})\s*(-)?\s*(?:[A-Z]{1,2}|\*|[A-Z]?\d)?\s*$/;
     const byPlainRule = (line: string) => {

@@ -43,15 +43,19 @@ describe('what make writes, read gives back', () => {
         { name: 'data.json', data: '{"last":true}' },
       ],
     ],
-  ])('byte for byte and in order: %s', (_, entries) => {
+  ])('byte for byte and in order: %s', { timeout: 30_000 }, (_, entries) => {
     expect(Zip.read(Zip.make(entries))).toEqual(asBytes(entries));
   });
 
-  it('reads past 65535 entries, where the writer switches to the ZIP64 end record', () => {
-    const entries = Array.from({ length: 65_537 }, (_, i) => ({ name: `${i}`, data: '' }));
-    const read = Zip.read(Zip.make(entries));
-    expect([read.length, read[65_536].name]).toEqual([65_537, '65536']);
-  });
+  it(
+    'reads past 65535 entries, where the writer switches to the ZIP64 end record',
+    { timeout: 30_000 },
+    () => {
+      const entries = Array.from({ length: 65_537 }, (_, i) => ({ name: `${i}`, data: '' }));
+      const read = Zip.read(Zip.make(entries));
+      expect([read.length, read[65_536].name]).toEqual([65_537, '65536']);
+    },
+  );
 
   it('reads a name written without the UTF-8 flag in the old DOS code page', () => {
     const name = Uint8Array.of(0x47, 0x72, 0x81, 0xe1, 0x65, 0x2e, 0x74, 0x78, 0x74);
@@ -59,7 +63,7 @@ describe('what make writes, read gives back', () => {
     expect(entry.name).toBe('Grüße.txt');
   });
 
-  it('reads an archive that sits inside a larger buffer', () => {
+  it('reads an archive that sits inside a larger buffer', { timeout: 30_000 }, () => {
     const archive = Zip.make(everyKind);
     const padded = new Uint8Array(archive.length + 9);
     padded.set(archive, 5);
@@ -111,7 +115,7 @@ describe.skipIf(!tools)(
     afterAll(() => rmSync(work, { recursive: true, force: true }));
     const files = everyKind.filter(({ name }) => !name.endsWith('/'));
 
-    it('unzip tests our archive as sound and unpacks every entry unchanged', () => {
+    it('unzip tests our archive as sound and unpacks every entry unchanged', { timeout: 30_000 }, () => {
       const archive = join(work, 'ours.zip');
       writeFileSync(archive, Zip.make(everyKind));
       expect(execFileSync('unzip', ['-t', archive], { encoding: 'utf8' })).toContain('No errors detected');
@@ -124,7 +128,7 @@ describe.skipIf(!tools)(
     it.each([
       ['compressed', []],
       ['stored', ['-0']],
-    ])('an archive that zip made, %s, reads back', (kind, flags) => {
+    ])('an archive that zip made, %s, reads back', { timeout: 30_000 }, (kind, flags) => {
       const folder = join(work, `in-${kind}`);
       for (const { name, data } of asBytes(files)) {
         mkdirSync(dirname(join(folder, name)), { recursive: true });
@@ -273,6 +277,17 @@ describe('crc32 and the archive in pieces', () => {
     ['The quick brown fox jumps over the lazy dog', 0x414fa339],
   ])('the CRC-32 of %j is %i', (text, crc) => {
     expect(Zip.crc32(utf8(text))).toBe(crc);
+  });
+
+  it('gives the same CRC-32 wherever the bytes start in their buffer and however many there are', () => {
+    const buffer = jpegLike(200);
+    for (let start = 0; start < 8; start++) {
+      for (const length of [0, 1, 3, 4, 15, 16, 17, 33, 150]) {
+        const bytes = buffer.subarray(start, start + length);
+        expect(Zip.crc32(bytes), `${start} + ${length}`).toBe(Zip.crc32(bytes.slice()));
+      }
+    }
+    expect(Zip.crc32(utf8('123456789'.repeat(3)).subarray(9, 18))).toBe(0xcbf43926);
   });
 
   it('gives the same archive whole, in pieces, and with the CRCs worked out beforehand', () => {

@@ -11,7 +11,7 @@ import type { Feature } from './shell/feature.ts';
 import { whenText } from './shell/files.ts';
 import { render } from './shell/render.ts';
 import { state } from './shell/state.ts';
-import { toast } from './shell/toast.ts';
+import { ask, toast } from './shell/toast.ts';
 import { dropUndo, isDevTab, snapshot, undoList } from './undo-copies.ts';
 
 /** A deleted item's photos are let go this long after the deletion: a second after its Undo ends. */
@@ -28,9 +28,6 @@ const ASK_WIPE_NO_COPY =
 const ASK_CLEAR = "Clear the undo copy? What was deleted, and its photos, can't be brought back after this.";
 const NO_ROOM_TO_BRING =
   "There's no room on this device for a copy of what's here now, so nothing was changed.";
-
-/** The platform's yes/no question: true on OK. */
-const ask = (question: string): boolean => window.confirm(question);
 
 /** Home as the current tab with nothing on top: where a replaced list is shown. */
 function showHome(): void {

@@ -355,8 +355,12 @@ export function save(store: KeyValueStore = storage): boolean {
 
 /** Settles once the copy of the last save is complete (or has failed, or is taking too long): a save
  *  counts as done after this. */
-export const copied = (wait = 3000): Promise<void> =>
-  Promise.race([copying, new Promise((resolve) => setTimeout(resolve, wait))]).then(() => undefined);
+export function copied(wait = 3000): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise((resolve) => (timer = setTimeout(resolve, wait)));
+  // The wait ends with the copy, so no timer is left behind for each save.
+  return Promise.race([copying, late]).then(() => clearTimeout(timer));
+}
 
 /** For tests: where the copies go. */
 export function copyTo(to: typeof copies): void {

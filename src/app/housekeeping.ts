@@ -17,14 +17,17 @@ export const forget = (id: string): Promise<void> =>
 /** Removes every stored photo that nothing uses. Gives nothing and never fails; nobody waits for it.
  *  The answer is the finished tidy, for whoever wants to know when it is done. */
 export function tidyPhotos(): Promise<void> {
-  let inUse: Set<string>;
-  try {
-    inUse = photosInUse();
-  } catch {
-    return Promise.resolve();
-  }
   return Photos.ids().then(
-    (ids) => Promise.all(ids.filter((id) => !inUse.has(id)).map(forget)).then(() => undefined),
+    (ids) => {
+      // Asked once the store has answered: a photo stored and taken up while it was read is held.
+      let inUse: Set<string>;
+      try {
+        inUse = photosInUse();
+      } catch {
+        return;
+      }
+      return Promise.all(ids.filter((id) => !inUse.has(id)).map(forget)).then(() => undefined);
+    },
     () => {
       // A store that can't list its photos is left as it is.
     },

@@ -83,7 +83,10 @@ export function readCopy(
         }
       }),
   );
-  return Promise.race([read, new Promise<null>((resolve) => setTimeout(() => resolve(null), wait))]);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), wait)));
+  // The wait ends with the read, so start-up leaves no timer behind.
+  return Promise.race([read, late]).finally(() => clearTimeout(timer));
 }
 
 /** Writes the copy; true once its transaction is complete. Writes complete in the order made. */

@@ -15,7 +15,7 @@ import type { Feature } from '../shell/feature.ts';
 import { download } from '../shell/files.ts';
 import { setTab } from '../shell/nav.ts';
 import { VERSION } from '../shell/state.ts';
-import { toast } from '../shell/toast.ts';
+import { ask, toast } from '../shell/toast.ts';
 import { snapshot } from '../undo-copies.ts';
 
 /** The mark of this app's backups, in their data.json. */
@@ -128,13 +128,13 @@ export async function backup(): Promise<void> {
     const kept = backupPhotos(named, await Photos.all());
     // Each photo's checksum is worked out as soon as its bytes are in, while others are still being
     // read, rather than all of them once every read is done.
+    const blobOf = new Map<Uint8Array, Blob>();
     const photos = await Promise.all(
       kept.map((record) =>
-        blobBytes(record.blob).then((data) => ({
-          name: `photos/${record.id}.jpg`,
-          data,
-          crc: Zip.crc32(data),
-        })),
+        blobBytes(record.blob).then((data) => {
+          blobOf.set(data, record.blob);
+          return { name: `photos/${record.id}.jpg`, data, crc: Zip.crc32(data) };
+        }),
       ),
     );
     const entries: ZipInput[] = [
@@ -142,12 +142,16 @@ export async function backup(): Promise<void> {
       ...photos,
       { name: 'READ ME.txt', data: readMe(savedAt) },
     ];
-    // In pieces: the photos' bytes go into the file as they are, never copied into one archive first.
+    // In pieces: a photo's bytes are one piece, which the file takes as the stored photo itself, so
+    // the browser never copies the photos into the file's memory.
     const parts = Zip.makeParts(entries, { now: Date.parse(savedAt) });
     download(
       backupName(today()),
       'application/zip',
-      new Blob(parts as BlobPart[], { type: 'application/zip' }),
+      new Blob(
+        parts.map((part) => blobOf.get(part) ?? (part as BlobPart)),
+        { type: 'application/zip' },
+      ),
     );
   } catch {
     toast(BACKUP_TEXTS.backupFailed);
@@ -155,9 +159,6 @@ export async function backup(): Promise<void> {
 }
 
 // ---- Restore
-
-/** The yes/no question that waits for the answer. */
-const ask = (question: string): boolean => window.confirm(question);
 
 /** Keeps an undo copy of a list that is not empty, or asks whether to go on without one. False when
  *  the person would rather stop. */

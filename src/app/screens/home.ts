@@ -9,6 +9,7 @@ import { inApp } from '../phone.ts';
 import type { Feature } from '../shell/feature.ts';
 import { download } from '../shell/files.ts';
 import { fillThumbs, render } from '../shell/render.ts';
+import { ask } from '../shell/toast.ts';
 import { addButtons, FIRST_ROWS, itemRow, rowsCard } from './items.ts';
 import { lazyRows } from './lazy-rows.ts';
 
@@ -42,7 +43,7 @@ function saveUnreadable(): void {
 }
 
 function forgetUnreadable(): void {
-  if (unreadable() === null || !window.confirm('Forget the old data for good?')) return;
+  if (unreadable() === null || !ask('Forget the old data for good?')) return;
   letUnreadableGo(true);
   render();
 }

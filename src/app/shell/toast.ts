@@ -1,4 +1,5 @@
-// The toast: one short message at a time above the bar, with an Undo button when it carries one.
+// The toast: one short message at a time above the bar, with an Undo button when it carries one;
+// and the yes/no question that waits for the answer.
 import { html, nothing, render as draw } from 'lit-html';
 
 export const TOAST_MS = 3200;
@@ -61,3 +62,6 @@ export function runUndo(): void {
   hideToast();
   action?.();
 }
+
+/** The platform's yes/no question, which waits for the answer: true on OK. */
+export const ask = (question: string): boolean => window.confirm(question);
