@@ -12,7 +12,12 @@ import { findDates } from '../src/core/receipt-parse/dates.ts';
 import { clean, parse, priceAtEnd } from '../src/core/receipt-parse/parse.ts';
 import { secondLooks } from '../src/core/receipt-parse/second-look.ts';
 import type { DayString } from '../src/core/records.ts';
-import { labelledReceipts, RECEIPTS_DIR, RECEIPTS_TUNING_DIR } from '../test/fixtures/receipts.ts';
+import {
+  labelledReceipts,
+  RECEIPTS_DIR,
+  RECEIPTS_TUNING_DIR,
+  type ReceiptLabel as Label,
+} from '../test/fixtures/receipts.ts';
 import { median, openBuilt } from './built-app.ts';
 import { choose, dayFirstContext, visit } from './receipt-screen.ts';
 
@@ -21,12 +26,6 @@ const TODAY = '2026-12-20';
 const SIMILAR = 0.8;
 const FIELDS = ['store', 'date', 'total'] as const;
 type Field = (typeof FIELDS)[number];
-
-interface Label {
-  company: string;
-  date: string;
-  total: string;
-}
 
 interface Found {
   store: string | null;

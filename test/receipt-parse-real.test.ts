@@ -5,17 +5,11 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parse } from '../src/core/receipt-parse/index.ts';
-import { RECEIPTS_DIR } from './fixtures/receipts.ts';
+import { RECEIPTS_DIR, type ReceiptLabel as Label } from './fixtures/receipts.ts';
 
 const DIR = RECEIPTS_DIR;
 const present = existsSync(DIR);
 if (!present) console.warn(`Real receipts skipped: ${DIR} is absent.`);
-
-interface Label {
-  company: string;
-  date: string;
-  total: string;
-}
 
 interface Found {
   store: string | null;
