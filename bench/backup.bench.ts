@@ -14,7 +14,8 @@ import { DIST, ensureBuilt, median } from './built-app.ts';
 
 const PHOTOS = 200;
 const PHOTO_BYTES = 300 * 1024;
-const RUNS = 3;
+// Five runs: a backup takes a fifth of a second, and one busy moment of the machine moves three.
+const RUNS = 5;
 const MiB = 1024 * 1024;
 
 /** Puts 200 items, each with one real JPEG of about 300 KB, into a fresh profile's stores. */

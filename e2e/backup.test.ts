@@ -2,6 +2,7 @@
 // the archive as unzip sees it, a restore in a fresh profile, the files that are no backup, the
 // entries a restore takes, a full store, and a restore cut short by closing the page.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -23,6 +24,8 @@ interface Seed {
   settings?: Record<string, unknown>;
   undo?: unknown[];
   photos?: Record<string, SeedPhoto>;
+  /** Run in the page before the app, from the first load on. */
+  script?: () => void;
 }
 
 /** What the store holds for one photo: a digest of its bytes and the size its thumbnail decodes to. */
@@ -140,7 +143,10 @@ async function open(seed: Seed = {}, now = NOW, options: BrowserContextOptions =
     undo,
     now,
     contextOptions: { acceptDownloads: true, ...options },
-    prepare: installHelpers,
+    prepare: async (context) => {
+      await installHelpers(context);
+      if (seed.script) await context.addInitScript(seed.script);
+    },
   });
   keep(context);
   const opened = answerQuestions(context, page);
@@ -277,6 +283,84 @@ describe('a backup', () => {
     expect(saved.name).toBe('pellamy-2027-01-20.zip');
     const doc = JSON.parse(Zip.fromUtf8(Zip.read(saved.bytes)[0]!.data));
     expect(doc.savedAt).toMatch(/^2027-01-21T04:30:0\d\.\d{3}Z$/);
+  });
+});
+
+describe('the photos of a backup', () => {
+  // Photos of many sizes, more than fill a few rounds of the file being put together.
+  const ids = Array.from({ length: 45 }, (_, i) => `m${String(i).padStart(2, '0')}`);
+  const MANY: Seed = {
+    items: ids.map((id, i) => ({ id: `i${i}`, name: `Thing ${i}`, photos: [ref(id)] })),
+    photos: Object.fromEntries(ids.map((id, i) => [id, { width: 40 + ((i * 53) % 400), height: 30 + i }])),
+  };
+
+  /** The backup holds every photo, in the store's order, each exactly as stored. */
+  async function expectEveryPhoto(page: Page): Promise<void> {
+    const saved = await saveBackup(page);
+    expect(unzip('-t', saved.path).toString()).toContain('No errors detected');
+    const entries = Zip.read(saved.bytes);
+    expect(entries.map((e) => e.name)).toEqual([
+      'data.json',
+      ...ids.map((id) => `photos/${id}.jpg`),
+      'READ ME.txt',
+    ]);
+    const stored = await page.evaluate(() => window.__backupTest.photos());
+    const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+    expect(entries.slice(1, -1).map((e) => digest(e.data))).toEqual(stored.map((p) => p.sha));
+  }
+
+  it.each([
+    ['worked out beside the page', undefined],
+    ['worked out by the page where no worker can run', () => void Reflect.deleteProperty(window, 'Worker')],
+    [
+      'worked out by the page when the workers fail to start',
+      () => {
+        // A worker whose program isn't there: only its error event ever comes.
+        window.Worker = class extends Worker {
+          constructor() {
+            super('./no-such-worker.js');
+          }
+        };
+      },
+    ],
+  ])('are all there, each as stored and in order, with their checksums %s', async (_, script) => {
+    const { page } = await open({ ...MANY, script });
+    await expectEveryPhoto(page);
+  });
+
+  it.each([
+    [
+      'by a worker',
+      () => {
+        // The worker is handed something that isn't the file for the photo m07.
+        window.Worker = class extends Worker {
+          override postMessage(files: { index: number; blob: unknown }[]) {
+            super.postMessage(files.map((f) => (f.index === 7 ? { ...f, blob: 'gone' } : f)));
+          }
+        };
+      },
+    ],
+    [
+      'by the page',
+      () => {
+        Reflect.deleteProperty(window, 'Worker');
+        const read = Blob.prototype.arrayBuffer;
+        Blob.prototype.arrayBuffer = function (this: Blob) {
+          return this.type === 'image/jpeg'
+            ? Promise.reject(new DOMException('gone', 'NotReadableError'))
+            : read.call(this);
+        };
+      },
+    ],
+  ])("that can't be read %s make no file but the sentence", async (_, script) => {
+    const { page } = await open({ ...MANY, script });
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.getByRole('button', { name: 'Save everything, with photos' }).click();
+    await expect
+      .poll(() => toastText(page))
+      .toBe("Couldn't make the backup. The device may be out of space.");
+    expect(downloads).toBe(0);
   });
 });
 

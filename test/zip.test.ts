@@ -304,6 +304,34 @@ describe('crc32 and the archive in pieces', () => {
     const photo = jpegLike(5000);
     expect(Zip.makeParts([{ name: 'photos/p.jpg', data: photo }])).toContain(photo);
   });
+
+  it('gives the same archive with photos given by size, checksum and a body of their own, written a few at a time', () => {
+    const photos = [jpegLike(5000), jpegLike(300, () => 7), jpegLike(9000, () => 3)];
+    const entries: ZipInput[] = [
+      { name: 'data.json', data: '{"items":[]}'.repeat(50) },
+      ...photos.map((data, i) => ({ name: `photos/p${i}.jpg`, data })),
+      { name: 'READ ME.txt', data: 'Read me.' },
+    ];
+    const whole = Zip.make(entries, { now: 0 });
+    const archive = Zip.writer<number>({ now: 0 });
+    const taken: (Uint8Array | number)[] = [];
+    entries.forEach((entry, i) => {
+      const photo = photos[i - 1];
+      if (photo) archive.add({ name: entry.name, size: photo.length, crc: Zip.crc32(photo), body: i - 1 });
+      else archive.add(entry);
+      if (i === 2) taken.push(...archive.take());
+    });
+    const rest = archive.end();
+    // Each body once, in its place, between the pieces the writer made, joined up to each take.
+    const kinds = (parts: (Uint8Array | number)[]) =>
+      parts.map((part) => (typeof part === 'number' ? part : 'made'));
+    expect([kinds(taken), kinds(rest)]).toEqual([
+      ['made', 0, 'made', 1, 'made'],
+      ['made', 2, 'made'],
+    ]);
+    const parts = [...taken, ...rest];
+    expect(concat(parts.map((part) => (typeof part === 'number' ? photos[part] : part)))).toEqual(whole);
+  });
 });
 
 describe('list: entries unpacked one at a time', () => {

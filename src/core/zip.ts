@@ -1,11 +1,17 @@
 // Zip: the backup archive's writer and reader, in memory. fflate does the deflating and inflating;
 // the reader walks the central directory itself so that it keeps the archive's order (duplicate and
 // numeric names included), checks every size and checksum, and can stop a hostile archive early.
+import { crc32 } from './crc32.ts';
 import { Inflate, Zip as ZipWriter, ZipDeflate, strFromU8, strToU8, type ZipInputFile } from 'fflate';
 
 /** One entry to write: text is stored as its UTF-8 bytes. `crc` is the data's CRC-32 when the caller
  *  has worked it out already (`crc32`), and is then trusted. */
 export type ZipInput = { name: string; data: string | Uint8Array; crc?: number };
+
+/** An entry whose bytes the caller holds elsewhere (a stored photo's file, say), stored as they are:
+ *  only their size and CRC-32 go into the archive's records, and `body` takes their place among the
+ *  pieces `makeParts` gives back. */
+export type ZipBody<T> = { name: string; size: number; crc: number; body: T };
 
 /** One entry read back, with its name as stored (forward slashes) and its bytes. */
 export type ZipEntry = { name: string; data: Uint8Array };
@@ -70,28 +76,6 @@ const PACKED_MAGIC: readonly (readonly (number | null)[])[] = [
 const CP437_HIGH =
   'ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜ¢£¥₧ƒáíóúñÑªº¿⌐¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■\u00a0';
 
-// CRC-32 tables for sixteen bytes at a step ("slicing by 16"): table k gives the CRC of a byte followed
-// by k zero bytes. A backup's photos are tens of MB, and one byte at a time is five times slower.
-const CRC_TABLE = (() => {
-  const table = new Int32Array(256 * 16);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c;
-  }
-  for (let n = 0; n < 256; n++) {
-    for (let k = 1; k < 16; k++) {
-      const before = table[(k - 1) * 256 + n];
-      table[k * 256 + n] = (before >>> 8) ^ table[before & 0xff];
-    }
-  }
-  return table;
-})();
-
-// The sixteen bytes are read as four 32-bit words, which gives them in the CRC's order only on a
-// little-endian machine (every phone and computer we run on); elsewhere one byte at a time.
-const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
-
 /** Whether bytes are in a format that is compressed already, judged by the name or the first bytes. */
 export function isPacked(name: string, data: Uint8Array): boolean {
   return PACKED_NAME.test(name) || PACKED_MAGIC.some((magic) => startsWith(data, magic));
@@ -102,38 +86,119 @@ export function make(entries: readonly ZipInput[], options: MakeOptions = {}): U
   return concat(makeParts(entries, options));
 }
 
-/** The same archive as `make`, as the list of its pieces in order: a stored entry's data is one of
- *  them, not copied, so a caller that hands the archive on as a file never holds it twice. */
-export function makeParts(entries: readonly ZipInput[], options: MakeOptions = {}): Uint8Array[] {
+/** The same archive as `make`, as the list of its pieces in order (see `writer`). */
+export function makeParts<T = never>(
+  entries: readonly (ZipInput | ZipBody<T>)[],
+  options: MakeOptions = {},
+): (Uint8Array | T)[] {
+  const archive = writer<T>(options);
+  for (const entry of entries) archive.add(entry);
+  return archive.end();
+}
+
+/** An archive written an entry at a time. */
+export interface ZipWriting<T> {
+  /** Writes the next entry; a text or packable entry is deflated now. */
+  add(entry: ZipInput | ZipBody<T>): void;
+  /** The pieces written since the last `take`, in order (as `end` gives them), which the writer then
+   *  forgets: a caller can fold them into its file as it goes. */
+  take(): (Uint8Array | T)[];
+  /** Ends the archive and gives its pieces in order, after those taken. A stored entry's data is one of them, not
+   *  copied, and an entry given by its `body` is that body, so a caller that hands the archive on as
+   *  a file never holds it twice. Pieces between two such are joined into one. */
+  end(): (Uint8Array | T)[];
+}
+
+/** Starts an archive whose entries come one at a time, so that a caller can write the first ones
+ *  while it is still working out the rest. */
+export function writer<T = never>(options: MakeOptions = {}): ZipWriting<T> {
   const mtime = dosSafe(options.now ?? Date.now());
   const chunks: Uint8Array[] = [];
   let failure: Error | null = null;
-  const writer = new ZipWriter((error, chunk) => {
+  const zip = new ZipWriter((error, chunk) => {
     if (error) failure ??= error;
     else chunks.push(chunk);
   });
-  for (const { name, data, crc } of entries) {
+  // A body stands in the writer's pieces as a view of its length over a zeroed buffer (fflate only
+  // counts a stored piece's bytes), and is put back in its place at the end. Given data is kept too,
+  // so that it stays one piece of its own.
+  const bodies = new Map<Uint8Array, T>();
+  const given = new Set<Uint8Array>();
+  let blank = new ArrayBuffer(0);
+  const add = (entry: ZipInput | ZipBody<T>): void => {
+    const { name } = entry;
     if (strToU8(name).length > 0xffff) throw new Error(ZIP_ERRORS.longName);
-    const bytes = typeof data === 'string' ? strToU8(data) : data;
-    const store = bytes.length === 0 || (typeof data !== 'string' && isPacked(name, data));
-    // A stored entry is written with our own CRC, which is faster than fflate's (or given).
-    const file: ZipInputFile = store
-      ? { filename: name, size: bytes.length, crc: crc ?? crc32(bytes), compression: 0 }
-      : new ZipDeflate(name, { level: 6 });
+    let file: ZipInputFile;
+    let bytes: Uint8Array;
+    if ('body' in entry) {
+      if (blank.byteLength < entry.size) blank = new ArrayBuffer(entry.size);
+      bytes = new Uint8Array(blank, 0, entry.size);
+      bodies.set(bytes, entry.body);
+      file = { filename: name, size: entry.size, crc: entry.crc, compression: 0 };
+    } else {
+      const { data, crc } = entry;
+      bytes = typeof data === 'string' ? strToU8(data) : data;
+      const store = bytes.length === 0 || (typeof data !== 'string' && isPacked(name, data));
+      // A stored entry is written with our own CRC, which is faster than fflate's (or given).
+      file = store
+        ? { filename: name, size: bytes.length, crc: crc ?? crc32(bytes), compression: 0 }
+        : new ZipDeflate(name, { level: 6 });
+    }
     file.mtime = mtime;
     // Made on Unix, with ordinary permissions: unzip reads the names of archives from DOS in its old
     // code page, UTF-8 flag or not, and would garble every name that is not plain ASCII.
     file.os = 3;
     file.attrs = (name.endsWith('/') ? 0o40755 : 0o100644) * 0x10000;
     // fflate writes every entry whole and at once here, since each is pushed as final before the next.
-    writer.add(file);
+    zip.add(file);
     if (file instanceof ZipDeflate) file.push(bytes, true);
-    // (fflate types its chunks as over a plain ArrayBuffer; it only reads them.)
-    else file.ondata?.(null, bytes as Uint8Array<ArrayBuffer>, true);
+    else {
+      given.add(bytes);
+      // (fflate types its chunks as over a plain ArrayBuffer; it only reads them.)
+      file.ondata?.(null, bytes as Uint8Array<ArrayBuffer>, true);
+    }
+    if (failure) throw failure;
+  };
+  const take = (): (Uint8Array | T)[] => {
+    const parts = joinRuns(chunks, bodies, given);
+    chunks.length = 0;
+    bodies.clear();
+    given.clear();
+    return parts;
+  };
+  const end = (): (Uint8Array | T)[] => {
+    zip.end();
+    if (failure) throw failure;
+    return take();
+  };
+  return { add, take, end };
+}
+
+// The writer's pieces with each body in its place, given data as it was given, and the pieces the
+// writer made between them (a data descriptor, the next header) joined: a file made of them has a few
+// hundred parts, not thousands.
+function joinRuns<T>(
+  chunks: readonly Uint8Array[],
+  bodies: ReadonlyMap<Uint8Array, T>,
+  given: ReadonlySet<Uint8Array>,
+): (Uint8Array | T)[] {
+  const parts: (Uint8Array | T)[] = [];
+  let run: Uint8Array[] = [];
+  const flush = () => {
+    if (run.length > 0) parts.push(run.length === 1 ? run[0] : concat(run));
+    run = [];
+  };
+  for (const chunk of chunks) {
+    if (bodies.has(chunk)) {
+      flush();
+      parts.push(bodies.get(chunk) as T);
+    } else if (given.has(chunk)) {
+      flush();
+      parts.push(chunk);
+    } else run.push(chunk);
   }
-  writer.end();
-  if (failure) throw failure;
-  return chunks;
+  flush();
+  return parts;
 }
 
 /** The entries of a ZIP archive, in the archive's order. Fails with a sentence on anything it cannot read. */
@@ -164,7 +229,18 @@ export function fromUtf8(bytes: Uint8Array): string {
   return strFromU8(bytes);
 }
 
-export const Zip = { make, makeParts, read, list, fromUtf8, crc32, isPacked, MAX_UNPACKED, ZIP_ERRORS };
+export const Zip = {
+  make,
+  makeParts,
+  writer,
+  read,
+  list,
+  fromUtf8,
+  crc32,
+  isPacked,
+  MAX_UNPACKED,
+  ZIP_ERRORS,
+};
 
 type Listed = {
   name: string;
@@ -323,47 +399,6 @@ function legacyName(raw: Uint8Array): string {
   let name = '';
   for (const byte of raw) name += byte < 0x80 ? String.fromCharCode(byte) : CP437_HIGH[byte - 0x80];
   return name;
-}
-
-/** The CRC-32 of the bytes, as a ZIP archive records it for each entry. */
-export function crc32(data: Uint8Array): number {
-  const t = CRC_TABLE;
-  let c = -1;
-  let i = 0;
-  if (LITTLE_ENDIAN) {
-    // Byte by byte up to a 4-byte boundary of the buffer, then whole words.
-    const head = Math.min((4 - (data.byteOffset & 3)) & 3, data.length);
-    for (; i < head; i++) c = t[(c ^ data[i]) & 0xff] ^ (c >>> 8);
-    const blocks = (data.length - i) >>> 4;
-    const words =
-      blocks === 0 ? new Int32Array(0) : new Int32Array(data.buffer, data.byteOffset + i, blocks * 4);
-    for (let w = 0; w < words.length; w += 4) {
-      const a = words[w] ^ c;
-      const b = words[w + 1];
-      const d = words[w + 2];
-      const e = words[w + 3];
-      c =
-        t[3840 + (a & 0xff)] ^
-        t[3584 + ((a >>> 8) & 0xff)] ^
-        t[3328 + ((a >>> 16) & 0xff)] ^
-        t[3072 + (a >>> 24)] ^
-        t[2816 + (b & 0xff)] ^
-        t[2560 + ((b >>> 8) & 0xff)] ^
-        t[2304 + ((b >>> 16) & 0xff)] ^
-        t[2048 + (b >>> 24)] ^
-        t[1792 + (d & 0xff)] ^
-        t[1536 + ((d >>> 8) & 0xff)] ^
-        t[1280 + ((d >>> 16) & 0xff)] ^
-        t[1024 + (d >>> 24)] ^
-        t[768 + (e & 0xff)] ^
-        t[512 + ((e >>> 8) & 0xff)] ^
-        t[256 + ((e >>> 16) & 0xff)] ^
-        t[e >>> 24];
-    }
-    i += words.length * 4;
-  }
-  for (; i < data.length; i++) c = t[(c ^ data[i]) & 0xff] ^ (c >>> 8);
-  return ~c >>> 0;
 }
 
 function uint64(view: DataView, at: number): number {

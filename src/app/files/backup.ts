@@ -5,7 +5,7 @@
 import { Photos, THUMB_SIDE, type PhotoRecord } from '../../core/photos.ts';
 import type { InventoryDocument } from '../../core/records.ts';
 import { today } from '../../core/warranty.ts';
-import { Zip, type ZipInput } from '../../core/zip.ts';
+import { Zip } from '../../core/zip.ts';
 import { isRecord } from '../../core/values.ts';
 import { data, plural, replace, stored } from '../document.ts';
 import { tidyPhotos } from '../housekeeping.ts';
@@ -17,6 +17,7 @@ import { setTab } from '../shell/nav.ts';
 import { VERSION } from '../shell/state.ts';
 import { ask, toast } from '../shell/toast.ts';
 import { snapshot } from '../undo-copies.ts';
+import { checksums } from './checksums.ts';
 
 /** The mark of this app's backups, in their data.json. */
 export const APP_ID = 'pellamy';
@@ -38,6 +39,9 @@ export const BACKUP_TEXTS = {
 // A photo entry: "photos/", an id of 1 to 40 letters, digits, underscores or hyphens, ".jpg".
 const PHOTO_ENTRY = /^photos\/([A-Za-z0-9_-]{1,40})\.jpg$/;
 const ZIP_TYPES = ['application/zip', 'application/x-zip-compressed'];
+// Photos written into the archive between two foldings of its pieces into the file: the file is made
+// a little at a time while the photos are checked, not all at the end.
+const FOLD_EVERY = 20;
 
 // ---- The archive's parts
 
@@ -123,36 +127,32 @@ export async function backup(): Promise<void> {
     // The list as it is now, photos named included: a change while the photos are read goes into
     // the next backup.
     const savedAt = new Date().toISOString();
-    const list = dataJson(data(), savedAt);
     const named = namedPhotos(data());
-    const kept = backupPhotos(named, await Photos.all());
-    // Each photo's checksum is worked out as soon as its bytes are in, while others are still being
-    // read, rather than all of them once every read is done.
-    const blobOf = new Map<Uint8Array, Blob>();
-    const photos = await Promise.all(
-      kept.map((record) =>
-        blobBytes(record.blob).then((data) => {
-          blobOf.set(data, record.blob);
-          return { name: `photos/${record.id}.jpg`, data, crc: Zip.crc32(data) };
-        }),
-      ),
-    );
-    const entries: ZipInput[] = [
-      { name: 'data.json', data: list },
-      ...photos,
-      { name: 'READ ME.txt', data: readMe(savedAt) },
-    ];
-    // In pieces: a photo's bytes are one piece, which the file takes as the stored photo itself, so
-    // the browser never copies the photos into the file's memory.
-    const parts = Zip.makeParts(entries, { now: Date.parse(savedAt) });
-    download(
-      backupName(today()),
-      'application/zip',
-      new Blob(
-        parts.map((part) => blobOf.get(part) ?? (part as BlobPart)),
-        { type: 'application/zip' },
-      ),
-    );
+    const list = dataJson(data(), savedAt);
+    // The photos go in as the stored files themselves, so neither their bytes nor the archive are
+    // ever held in the page: workers, started first, work out their checksums, and each photo is
+    // written into the archive, and the archive folded into the file, as its checksum comes.
+    const archive = Zip.writer<Blob>({ now: Date.parse(savedAt) });
+    const file: BlobPart[] = [];
+    const fold = () => file.push(new Blob(archive.take() as BlobPart[]));
+    // The list is the first entry: packed once the workers have their photos, while they read, or
+    // before the first photo, whichever comes first.
+    let listIn = false;
+    const addList = () => {
+      if (!listIn) archive.add({ name: 'data.json', data: list });
+      listIn = true;
+    };
+    let written = 0;
+    const photos = Photos.all().then((records) => backupPhotos(named, records));
+    const checking = checksums(photos, named.size, ({ id, blob }, crc) => {
+      addList();
+      archive.add({ name: `photos/${id}.jpg`, size: blob.size, crc, body: blob });
+      if (++written % FOLD_EVERY === 0) fold();
+    });
+    await Promise.all([photos.then(addList), checking]);
+    archive.add({ name: 'READ ME.txt', data: readMe(savedAt) });
+    file.push(...(archive.end() as BlobPart[]));
+    download(backupName(today()), 'application/zip', new Blob(file, { type: 'application/zip' }));
   } catch {
     toast(BACKUP_TEXTS.backupFailed);
   }
