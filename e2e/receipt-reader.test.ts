@@ -13,6 +13,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -220,6 +221,30 @@ describe('reading a receipt with the real engine', () => {
       (name) => !/\.(br|gz)$/.test(name) || name === 'eng.traineddata.gz',
     );
     expect([...asked].sort()).toEqual(shipped.sort());
+  });
+
+  it("ships the package's model gzipped in stored blocks, which reaches the page as its own bytes through the brotli copy", async () => {
+    const shipped = readFileSync(join(ENGINE, 'eng.traineddata.gz'));
+    const from = createRequire(import.meta.url).resolve(
+      '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz',
+    );
+    expect(gunzipSync(shipped).equals(gunzipSync(readFileSync(from)))).toBe(true);
+    // The first deflate block's type (bits 1 and 2 of the byte after the ten-byte header): stored.
+    expect((shipped[10] >> 1) & 3).toBe(0);
+    const context = await browser().newContext();
+    const page = await context.newPage();
+    await page.goto(new URL(PAGE, baseURL).href);
+    const [answer, bytes] = await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/eng.traineddata.gz')),
+      page.evaluate(async () => [
+        ...new Uint8Array(
+          await (await fetch('../../vendor/tesseract/eng.traineddata.gz')).arrayBuffer(),
+        ).subarray(0, 64),
+      ]),
+    ]);
+    expect(answer.headers()['content-encoding']).toBe('br');
+    expect(bytes).toEqual([...shipped.subarray(0, 64)]);
+    await context.close();
   });
 
   it('keeps the engine for the idle time, ends it then, and starts it again for the next read', async () => {

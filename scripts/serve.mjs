@@ -1,7 +1,7 @@
 // Serves the built app on 127.0.0.1 only: `npm start`, and the browser tests' server.
 // A browser that asks gets the brotli or gzip copy made at build time (scripts/compress.mjs), and
 // the hashed files under assets/ are kept for a year: their names change with their content.
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, relative, sep } from 'node:path';
 import sirv from 'sirv';
@@ -11,12 +11,15 @@ import { builtPolicy, headerPolicy } from './content-policy.mjs';
 const HASHED = /^\/assets\//;
 const YEAR = 'public, max-age=31536000, immutable';
 
-/** The paths (as requested, from "/") of every file in `dir`. */
+/** Every file in `dir`: its path as requested (from "/"), and its inode. */
 function filesOf(dir) {
-  return new Set(
+  return new Map(
     readdirSync(dir, { withFileTypes: true, recursive: true })
       .filter((entry) => entry.isFile())
-      .map((entry) => `/${relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/')}`),
+      .map((entry) => {
+        const file = join(entry.parentPath, entry.name);
+        return [`/${relative(dir, file).split(sep).join('/')}`, statSync(file).ino];
+      }),
   );
 }
 
@@ -29,10 +32,13 @@ export function serve(dir, port = 0) {
     dotfiles: false,
     gzip: true,
     brotli: true,
-    setHeaders: (res, pathname) => {
+    setHeaders: (res, pathname, stats) => {
       // sirv labels every .gz file as gzip-encoded, so the browser would unpack it; the app wants the
-      // file's own bytes (the OCR model is kept packed).
-      if (pathname.endsWith('.gz')) res.setHeader('Content-Encoding', 'identity');
+      // file's own bytes (the OCR model is kept packed). Its brotli or gzip copy, sent in its stead,
+      // is labelled right: the browser takes off that layer only.
+      if (pathname.endsWith('.gz') && stats.ino === present.get(pathname)) {
+        res.setHeader('Content-Encoding', 'identity');
+      }
       res.setHeader('Cache-Control', HASHED.test(pathname) ? YEAR : 'no-cache');
     },
   });

@@ -2,9 +2,10 @@
 // (public/vendor/tesseract/, not committed), so the built app never fetches them from elsewhere.
 // Only the files the app can ask for are copied, and any other file there is removed: the cores
 // carry their code inside them, so the separate .wasm files would be shipped and never loaded.
-import { copyFileSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { compressFile, PACKED } from './compress.mjs';
 
 const require = createRequire(import.meta.url);
@@ -17,8 +18,19 @@ const FILES = [
   // The two LSTM-only builds the reader picks between: 128-bit vector instructions, and plain.
   [join(pkg('tesseract.js-core'), 'tesseract-core-simd-lstm.wasm.js'), 'tesseract-core-simd-lstm.wasm.js'],
   [join(pkg('tesseract.js-core'), 'tesseract-core-lstm.wasm.js'), 'tesseract-core-lstm.wasm.js'],
-  [join(pkg('@tesseract.js-data/eng'), '4.0.0_best_int/eng.traineddata.gz'), 'eng.traineddata.gz'],
 ];
+const MODEL = [
+  join(pkg('@tesseract.js-data/eng'), '4.0.0_best_int/eng.traineddata.gz'),
+  'eng.traineddata.gz',
+];
+
+function isFresh(to, from) {
+  try {
+    return statSync(to).mtimeMs >= statSync(from).mtimeMs;
+  } catch {
+    return false;
+  }
+}
 
 function isCopy(from, to) {
   try {
@@ -36,13 +48,36 @@ if (major('tesseract.js') !== major('tesseract.js-core')) {
   );
 }
 
+// A gzip file written here has no name in its header, so its first deflate block starts at byte 10;
+// the block's type is in its bits 1 and 2, 0 for stored.
+function firstBlockStored(file) {
+  const head = readFileSync(file).subarray(0, 11);
+  return head.length === 11 && ((head[10] >> 1) & 3) === 0;
+}
+
+/** The model as a gzip file whose blocks are stored, not deflated: the engine unpacks its model at
+ *  every start with an inflate written in JavaScript, four engines at once, and a stored block
+ *  unpacks as a mere copy (about 50 ms against 170 ms). The server's brotli copy keeps it as small on
+ *  the wire as the deflated model, and the file is still the same model, gzipped. */
+function storeModel([from, name]) {
+  const to = join(OUT, name);
+  if (isFresh(to, from) && firstBlockStored(to)) return;
+  writeFileSync(to, gzipSync(gunzipSync(readFileSync(from)), { level: 0 }));
+}
+
 mkdirSync(OUT, { recursive: true });
-// The engine's script files also go packed (made here once, as packing them takes seconds).
-const packed = FILES.map(([, name]) => name).filter((name) => PACKED.test(name));
-const wanted = new Set([...FILES.map(([, name]) => name), ...packed.flatMap((n) => [`${n}.br`, `${n}.gz`])]);
+// The engine's script files and the model also go packed for the wire (made here once, as packing
+// them takes seconds).
+const packed = [...FILES.map(([, name]) => name).filter((name) => PACKED.test(name)), MODEL[1]];
+const wanted = new Set([
+  ...FILES.map(([, name]) => name),
+  MODEL[1],
+  ...packed.flatMap((n) => [`${n}.br`, `${n}.gz`]),
+]);
 for (const name of readdirSync(OUT)) if (!wanted.has(name)) rmSync(join(OUT, name), { recursive: true });
 for (const [from, name] of FILES) {
   const to = join(OUT, name);
   if (!isCopy(from, to)) copyFileSync(from, to);
 }
+storeModel(MODEL);
 await Promise.all(packed.map((name) => compressFile(join(OUT, name))));

@@ -12,7 +12,8 @@ import { serve } from '../scripts/serve.mjs';
 
 const SCRIPT = `export const words = ${JSON.stringify('Read a receipt. '.repeat(200))};\n`;
 const PAGE = `<!doctype html><title>Pellamy</title>${'<p>Keep photos of your things.</p>'.repeat(60)}`;
-const MODEL = gzipSync(Buffer.from('model '.repeat(5000)));
+// Like the app's model: a gzip file of stored blocks, which its brotli and gzip copies make small.
+const MODEL = gzipSync(Buffer.from('model '.repeat(5000)), { level: 0 });
 const FILES: Record<string, string | Buffer> = {
   'index.html': PAGE,
   'assets/main-a1b2c3.js': SCRIPT,
@@ -32,6 +33,7 @@ beforeAll(async () => {
   await compressFile(join(root, 'index.html'));
   await compressFile(join(root, 'assets/main-a1b2c3.js'));
   await compressFile(join(root, 'manifest.webmanifest')); // too small to pack: left as it is
+  await compressFile(join(root, 'vendor/tesseract/eng.traineddata.gz'));
   ({ server, url } = await serve(root));
 });
 afterAll(async () => {
@@ -86,11 +88,18 @@ describe('serving the built app', () => {
     expect(unpacked(answer).toString()).toBe(content);
   });
 
-  it('sends the packed model as its own bytes, whatever the browser accepts', async () => {
-    const answer = await get('/vendor/tesseract/eng.traineddata.gz', 'gzip, br');
-    expect(answer.headers['content-encoding']).toBe('identity');
-    expect(answer.body.equals(MODEL)).toBe(true);
-  });
+  it.each([
+    ['gzip, br', 'br'],
+    ['gzip', 'gzip'],
+    ['', 'identity'],
+  ])(
+    'sends the packed model so that the browser gets its own bytes, asked with "%s": %s',
+    async (accept, encoding) => {
+      const answer = await get('/vendor/tesseract/eng.traineddata.gz', accept);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(unpacked(answer).equals(MODEL)).toBe(true);
+    },
+  );
 
   it.each(['/vendor/tesseract/eng.traineddata', '/assets/other-d4e5f6.js', '/assets/%E0%A4%A'])(
     'answers %s, which is not there, with 404, not with a packed copy of something else',
@@ -110,6 +119,7 @@ describe('the Android build', () => {
       }
       await compressFile(join(dir, 'index.html'));
       await compressFile(join(dir, 'assets/main-a1b2c3.js'));
+      await compressFile(join(dir, 'vendor/tesseract/eng.traineddata.gz'));
       removeCopies(dir);
       const left = readdirSync(dir, { recursive: true, withFileTypes: true })
         .filter((entry) => entry.isFile())
