@@ -49,7 +49,8 @@ function filesIn(dir, skip) {
     .filter((file) => !skip.some((folder) => file.startsWith(join(dir, folder))));
 }
 
-/** Removes every packed copy that stands beside its own file (the packed model has none, and stays). */
+/** Removes every packed copy that stands beside its own file (the packed model stays: only its own
+ *  copies, "eng.traineddata.gz.br" and ".gz.gz", go). */
 export function removeCopies(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
     const file = join(entry.parentPath, entry.name);

@@ -11,17 +11,21 @@ import { builtPolicy, headerPolicy } from './content-policy.mjs';
 const HASHED = /^\/assets\//;
 const YEAR = 'public, max-age=31536000, immutable';
 
-/** Every file in `dir`: its path as requested (from "/"), and its inode. */
+/** Every file in `dir`: its path as requested (from "/"), and its size and time, which tell it apart
+ *  from a packed copy of it. */
 function filesOf(dir) {
   return new Map(
     readdirSync(dir, { withFileTypes: true, recursive: true })
       .filter((entry) => entry.isFile())
       .map((entry) => {
         const file = join(entry.parentPath, entry.name);
-        return [`/${relative(dir, file).split(sep).join('/')}`, statSync(file).ino];
+        const { size, mtimeMs } = statSync(file);
+        return [`/${relative(dir, file).split(sep).join('/')}`, { size, mtimeMs }];
       }),
   );
 }
+
+const isFile = (stats, own) => own !== undefined && stats.size === own.size && stats.mtimeMs === own.mtimeMs;
 
 /** Starts a static server for `dir`; port 0 picks a free one. Resolves to the server and its address. */
 export function serve(dir, port = 0) {
@@ -36,7 +40,7 @@ export function serve(dir, port = 0) {
       // sirv labels every .gz file as gzip-encoded, so the browser would unpack it; the app wants the
       // file's own bytes (the OCR model is kept packed). Its brotli or gzip copy, sent in its stead,
       // is labelled right: the browser takes off that layer only.
-      if (pathname.endsWith('.gz') && stats.ino === present.get(pathname)) {
+      if (pathname.endsWith('.gz') && isFile(stats, present.get(pathname))) {
         res.setHeader('Content-Encoding', 'identity');
       }
       res.setHeader('Cache-Control', HASHED.test(pathname) ? YEAR : 'no-cache');

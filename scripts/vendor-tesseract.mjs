@@ -2,9 +2,22 @@
 // (public/vendor/tesseract/, not committed), so the built app never fetches them from elsewhere.
 // Only the files the app can ask for are copied, and any other file there is removed: the cores
 // carry their code inside them, so the separate .wasm files would be shipped and never loaded.
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  fstatSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { Buffer } from 'node:buffer';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { compressFile, PACKED } from './compress.mjs';
 
@@ -24,14 +37,6 @@ const MODEL = [
   'eng.traineddata.gz',
 ];
 
-function isFresh(to, from) {
-  try {
-    return statSync(to).mtimeMs >= statSync(from).mtimeMs;
-  } catch {
-    return false;
-  }
-}
-
 function isCopy(from, to) {
   try {
     return statSync(to).size === statSync(from).size && statSync(to).mtimeMs >= statSync(from).mtimeMs;
@@ -48,20 +53,40 @@ if (major('tesseract.js') !== major('tesseract.js-core')) {
   );
 }
 
-// A gzip file written here has no name in its header, so its first deflate block starts at byte 10;
-// the block's type is in its bits 1 and 2, 0 for stored.
-function firstBlockStored(file) {
-  const head = readFileSync(file).subarray(0, 11);
-  return head.length === 11 && ((head[10] >> 1) & 3) === 0;
+/** `length` bytes of a file from `at` (from its end when negative); none when it is missing. */
+function bytesOf(file, at, length) {
+  try {
+    const fd = openSync(file, 'r');
+    try {
+      const from = at < 0 ? fstatSync(fd).size + at : at;
+      const out = Buffer.alloc(length);
+      return from < 0 ? Buffer.alloc(0) : out.subarray(0, readSync(fd, out, 0, length, from));
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    return Buffer.alloc(0);
+  }
 }
 
 /** The model as a gzip file whose blocks are stored, not deflated: the engine unpacks its model at
  *  every start with an inflate written in JavaScript, four engines at once, and a stored block
  *  unpacks as a mere copy (about 50 ms against 170 ms). The server's brotli copy keeps it as small on
- *  the wire as the deflated model, and the file is still the same model, gzipped. */
+ *  the wire as the deflated model, and the file is still the same model, gzipped. Written again
+ *  unless it is there already: the same content (a gzip file ends in its content's CRC-32 and size)
+ *  and a first block that is stored (its type is in bits 1 and 2 of byte 10, after a header that
+ *  names no file). */
 function storeModel([from, name]) {
   const to = join(OUT, name);
-  if (isFresh(to, from) && firstBlockStored(to)) return;
+  const trailer = bytesOf(to, -8, 8);
+  const head = bytesOf(to, 0, 11);
+  if (
+    trailer.length === 8 &&
+    trailer.equals(bytesOf(from, -8, 8)) &&
+    head.length === 11 &&
+    ((head[10] >> 1) & 3) === 0
+  )
+    return;
   writeFileSync(to, gzipSync(gunzipSync(readFileSync(from)), { level: 0 }));
 }
 

@@ -290,14 +290,8 @@ describe('crc32 and the archive in pieces', () => {
     expect(Zip.crc32(utf8('123456789'.repeat(3)).subarray(9, 18))).toBe(0xcbf43926);
   });
 
-  it('gives the same archive whole, in pieces, and with the CRCs worked out beforehand', () => {
-    const whole = Zip.make(everyKind, { now: 0 });
-    expect(concat(Zip.makeParts(everyKind, { now: 0 }))).toEqual(whole);
-    const withCrcs = everyKind.map((e) => ({
-      ...e,
-      crc: Zip.crc32(typeof e.data === 'string' ? utf8(e.data) : e.data),
-    }));
-    expect(Zip.make(withCrcs, { now: 0 })).toEqual(whole);
+  it('gives the same archive whole and in pieces', () => {
+    expect(concat(Zip.makeParts(everyKind, { now: 0 }))).toEqual(Zip.make(everyKind, { now: 0 }));
   });
 
   it("hands a stored entry's bytes on as one piece, not a copy", () => {

@@ -4,9 +4,8 @@
 import { crc32 } from './crc32.ts';
 import { Inflate, Zip as ZipWriter, ZipDeflate, strFromU8, strToU8, type ZipInputFile } from 'fflate';
 
-/** One entry to write: text is stored as its UTF-8 bytes. `crc` is the data's CRC-32 when the caller
- *  has worked it out already (`crc32`), and is then trusted. */
-export type ZipInput = { name: string; data: string | Uint8Array; crc?: number };
+/** One entry to write: text is stored as its UTF-8 bytes. */
+export type ZipInput = { name: string; data: string | Uint8Array };
 
 /** An entry whose bytes the caller holds elsewhere (a stored photo's file, say), stored as they are:
  *  only their size and CRC-32 go into the archive's records, and `body` takes their place among the
@@ -103,9 +102,9 @@ export interface ZipWriting<T> {
   /** The pieces written since the last `take`, in order (as `end` gives them), which the writer then
    *  forgets: a caller can fold them into its file as it goes. */
   take(): (Uint8Array | T)[];
-  /** Ends the archive and gives its pieces in order, after those taken. A stored entry's data is one of them, not
-   *  copied, and an entry given by its `body` is that body, so a caller that hands the archive on as
-   *  a file never holds it twice. Pieces between two such are joined into one. */
+  /** Ends the archive and gives its pieces in order, after those taken. A stored entry's data is one
+   *  of them, not copied, and an entry given by its `body` is that body, so a caller that hands the
+   *  archive on as a file never holds it twice. Pieces between two such are joined into one. */
   end(): (Uint8Array | T)[];
 }
 
@@ -119,11 +118,10 @@ export function writer<T = never>(options: MakeOptions = {}): ZipWriting<T> {
     if (error) failure ??= error;
     else chunks.push(chunk);
   });
-  // A body stands in the writer's pieces as a view of its length over a zeroed buffer (fflate only
-  // counts a stored piece's bytes), and is put back in its place at the end. Given data is kept too,
-  // so that it stays one piece of its own.
-  const bodies = new Map<Uint8Array, T>();
-  const given = new Set<Uint8Array>();
+  // The pieces that go out as they are, each with what goes in its place: a stored entry's data is
+  // itself, and a body stands in the writer's pieces as a view of its length over a zeroed buffer
+  // (fflate only counts a stored piece's bytes).
+  const kept = new Map<Uint8Array, Uint8Array | T>();
   let blank = new ArrayBuffer(0);
   const add = (entry: ZipInput | ZipBody<T>): void => {
     const { name } = entry;
@@ -133,16 +131,17 @@ export function writer<T = never>(options: MakeOptions = {}): ZipWriting<T> {
     if ('body' in entry) {
       if (blank.byteLength < entry.size) blank = new ArrayBuffer(entry.size);
       bytes = new Uint8Array(blank, 0, entry.size);
-      bodies.set(bytes, entry.body);
+      kept.set(bytes, entry.body);
       file = { filename: name, size: entry.size, crc: entry.crc, compression: 0 };
     } else {
-      const { data, crc } = entry;
+      const { data } = entry;
       bytes = typeof data === 'string' ? strToU8(data) : data;
       const store = bytes.length === 0 || (typeof data !== 'string' && isPacked(name, data));
-      // A stored entry is written with our own CRC, which is faster than fflate's (or given).
+      // A stored entry is written with our own CRC, which is faster than fflate's.
       file = store
-        ? { filename: name, size: bytes.length, crc: crc ?? crc32(bytes), compression: 0 }
+        ? { filename: name, size: bytes.length, crc: crc32(bytes), compression: 0 }
         : new ZipDeflate(name, { level: 6 });
+      if (store) kept.set(bytes, bytes);
     }
     file.mtime = mtime;
     // Made on Unix, with ordinary permissions: unzip reads the names of archives from DOS in its old
@@ -152,35 +151,31 @@ export function writer<T = never>(options: MakeOptions = {}): ZipWriting<T> {
     // fflate writes every entry whole and at once here, since each is pushed as final before the next.
     zip.add(file);
     if (file instanceof ZipDeflate) file.push(bytes, true);
-    else {
-      given.add(bytes);
-      // (fflate types its chunks as over a plain ArrayBuffer; it only reads them.)
-      file.ondata?.(null, bytes as Uint8Array<ArrayBuffer>, true);
-    }
+    // (fflate types its chunks as over a plain ArrayBuffer; it only reads them.)
+    else file.ondata?.(null, bytes as Uint8Array<ArrayBuffer>, true);
     if (failure) throw failure;
   };
   const take = (): (Uint8Array | T)[] => {
-    const parts = joinRuns(chunks, bodies, given);
+    const parts = joinRuns(chunks, kept);
     chunks.length = 0;
-    bodies.clear();
-    given.clear();
+    kept.clear();
     return parts;
   };
   const end = (): (Uint8Array | T)[] => {
     zip.end();
     if (failure) throw failure;
+    blank = new ArrayBuffer(0);
     return take();
   };
   return { add, take, end };
 }
 
-// The writer's pieces with each body in its place, given data as it was given, and the pieces the
-// writer made between them (a data descriptor, the next header) joined: a file made of them has a few
-// hundred parts, not thousands.
+// The writer's pieces with those kept put back as they go out (a body, a stored entry's own data),
+// and the pieces the writer made between them (a data descriptor, the next header) joined: a file
+// made of them has a few hundred parts, not thousands.
 function joinRuns<T>(
   chunks: readonly Uint8Array[],
-  bodies: ReadonlyMap<Uint8Array, T>,
-  given: ReadonlySet<Uint8Array>,
+  kept: ReadonlyMap<Uint8Array, Uint8Array | T>,
 ): (Uint8Array | T)[] {
   const parts: (Uint8Array | T)[] = [];
   let run: Uint8Array[] = [];
@@ -189,12 +184,9 @@ function joinRuns<T>(
     run = [];
   };
   for (const chunk of chunks) {
-    if (bodies.has(chunk)) {
+    if (kept.has(chunk)) {
       flush();
-      parts.push(bodies.get(chunk) as T);
-    } else if (given.has(chunk)) {
-      flush();
-      parts.push(chunk);
+      parts.push(kept.get(chunk) as Uint8Array | T);
     } else run.push(chunk);
   }
   flush();

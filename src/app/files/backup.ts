@@ -135,21 +135,18 @@ export async function backup(): Promise<void> {
     const archive = Zip.writer<Blob>({ now: Date.parse(savedAt) });
     const file: BlobPart[] = [];
     const fold = () => file.push(new Blob(archive.take() as BlobPart[]));
-    // The list is the first entry: packed once the workers have their photos, while they read, or
-    // before the first photo, whichever comes first.
-    let listIn = false;
-    const addList = () => {
-      if (!listIn) archive.add({ name: 'data.json', data: list });
-      listIn = true;
-    };
     let written = 0;
     const photos = Photos.all().then((records) => backupPhotos(named, records));
-    const checking = checksums(photos, named.size, ({ id, blob }, crc) => {
-      addList();
-      archive.add({ name: `photos/${id}.jpg`, size: blob.size, crc, body: blob });
-      if (++written % FOLD_EVERY === 0) fold();
-    });
-    await Promise.all([photos.then(addList), checking]);
+    await checksums(
+      photos,
+      named.size,
+      ({ id, blob }, crc) => {
+        archive.add({ name: `photos/${id}.jpg`, size: blob.size, crc, body: blob });
+        if (++written % FOLD_EVERY === 0) fold();
+      },
+      // The list, the first entry, is packed while the workers read.
+      () => archive.add({ name: 'data.json', data: list }),
+    );
     archive.add({ name: 'READ ME.txt', data: readMe(savedAt) });
     file.push(...(archive.end() as BlobPart[]));
     download(backupName(today()), 'application/zip', new Blob(file, { type: 'application/zip' }));

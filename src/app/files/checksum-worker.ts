@@ -1,31 +1,16 @@
-// The backup's checksum worker: given stored photos' files and their places in the list, it reads
-// them two at a time (one is read while the other is checked: more at once only crowd the browser's
-// reading of its files) and answers each place with its file's CRC-32 as soon as it has it, or with
-// null when the file can't be read.
-import { crc32 } from '../../core/crc32.ts';
+// The backup's checksum worker: given stored photos' files and their places in the list, it answers
+// each place with its file's CRC-32 (null when it can't be read) as soon as it has it, or null alone
+// when the files couldn't be handed over.
+import { checkInTurn, type FileToCheck } from './check-in-turn.ts';
 
-export type CheckAsked = { index: number; blob: Blob }[];
-export type CheckAnswer = { index: number; crc: number | null };
+export type CheckAnswer = { index: number; crc: number | null } | null;
 
-const LANES = 2;
-
-// A dedicated worker's own scope; the app is typed for the page.
+// A dedicated worker's own scope (tsconfig.worker.json checks this file without the page's types).
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<CheckAsked>) => void) | null;
+  onmessage: ((event: MessageEvent<FileToCheck[]>) => void) | null;
+  onmessageerror: (() => void) | null;
   postMessage(message: CheckAnswer): void;
 };
 
-scope.onmessage = ({ data: files }) => {
-  let next = 0;
-  const lane = async () => {
-    while (next < files.length) {
-      const { index, blob } = files[next++];
-      try {
-        scope.postMessage({ index, crc: crc32(new Uint8Array(await blob.arrayBuffer())) });
-      } catch {
-        scope.postMessage({ index, crc: null });
-      }
-    }
-  };
-  for (let i = 0; i < LANES; i++) void lane();
-};
+scope.onmessage = ({ data: files }) => checkInTurn(files, (index, crc) => scope.postMessage({ index, crc }));
+scope.onmessageerror = () => scope.postMessage(null);

@@ -1,8 +1,9 @@
 // The CRC-32s of a backup's photos, worked out beside the page so that the page reads none of the
 // bytes: a few workers start at once, before the files are known, and each is then handed every n-th
-// file and answers them one by one. Where no worker can run, the page reads the files itself.
-import { crc32 } from '../../core/crc32.ts';
-import type { CheckAnswer, CheckAsked } from './checksum-worker.ts';
+// file and answers them one by one. Where no worker can run, or one fails, the page reads those files
+// itself.
+import { checkInTurn, type FileToCheck } from './check-in-turn.ts';
+import type { CheckAnswer } from './checksum-worker.ts';
 
 /** How many workers share the photos: half the cores, at most four, and never more than the photos. */
 export function workerCount(cores: number, photos: number): number {
@@ -11,52 +12,89 @@ export function workerCount(cores: number, photos: number): number {
 
 const UNREADABLE = "A photo couldn't be read.";
 
+type Answer = (index: number, crc: number | null) => void;
+
+/** A worker, and what happens to its files should it fail: from its start on, so that a failure
+ *  before it has its files is not lost. */
+interface Helper {
+  worker: Worker;
+  failed: boolean;
+  onFail: () => void;
+  fail: () => void;
+}
+
+function startHelper(): Helper | null {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./checksum-worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return null;
+  }
+  const helper: Helper = {
+    worker,
+    failed: false,
+    onFail: () => {},
+    fail: () => {
+      if (helper.failed) return;
+      helper.failed = true;
+      helper.onFail();
+    },
+  };
+  worker.onerror = helper.fail;
+  worker.onmessageerror = helper.fail;
+  return helper;
+}
+
+/** Hands a share of the files to a helper, or to the page when there is none or it has failed; a
+ *  helper that fails later hands what it has not answered back to the page. */
+function handOver(
+  helper: Helper | null,
+  share: FileToCheck[],
+  answer: Answer,
+  waiting: (i: number) => boolean,
+) {
+  if (!helper || helper.failed) return checkInTurn(share, answer);
+  helper.onFail = () =>
+    checkInTurn(
+      share.filter((file) => waiting(file.index)),
+      answer,
+    );
+  helper.worker.onmessage = ({ data }: MessageEvent<CheckAnswer>) => {
+    if (data === null) helper.fail();
+    else answer(data.index, data.crc);
+  };
+  helper.worker.postMessage(share);
+}
+
 /** Works out the CRC-32 of each file's `blob`: `each` hears of every file with its CRC-32, in order,
- *  as soon as it and every one before it are known. The workers start now, for about `expected`
- *  files, and are ended when the files are done. Fails when a file can't be read. */
+ *  as soon as it and every one before it are known, and `meanwhile` runs once the files are handed
+ *  over, before any of them is heard of. The workers start now, for about `expected` files, and are
+ *  ended when the files are done. Fails when a file can't be read. */
 export async function checksums<T extends { blob: Blob }>(
   files: Promise<readonly T[]>,
   expected: number,
   each: (file: T, crc: number) => void,
+  meanwhile: () => void = () => {},
 ): Promise<void> {
+  // A turn later, so that a read of the store asked for just before is under way before the workers
+  // start: both keep the browser busy, and the files are wanted first.
+  await Promise.resolve();
   const cores = typeof Worker === 'function' ? navigator.hardwareConcurrency || 1 : 0;
-  const workers =
-    cores > 0 && expected > 0 ? Array.from({ length: workerCount(cores, expected) }, startWorker) : [];
+  const helpers =
+    cores > 0 && expected > 0 ? Array.from({ length: workerCount(cores, expected) }, startHelper) : [];
   try {
     const list = await files;
     const answers = inOrder(list, each);
-    const lanes = workers.length > 0 ? workers : [null];
-    lanes.forEach((worker, w) => {
-      const share = list.flatMap((_, index) => (index % lanes.length === w ? [index] : []));
-      if (!worker) return checkHere(list, share, answers.know);
-      worker.onmessage = ({ data }: MessageEvent<CheckAnswer>) => answers.know(data.index, data.crc);
-      // A worker that can't run hands what it has not answered back to the page.
-      worker.onerror = () => checkHere(list, share.filter(answers.waiting), answers.know);
-      worker.postMessage(share.map((index) => ({ index, blob: list[index].blob })) satisfies CheckAsked);
+    const lanes = helpers.length > 0 ? helpers : [null];
+    lanes.forEach((helper, w) => {
+      const share = list.flatMap(({ blob }, index) => (index % lanes.length === w ? [{ index, blob }] : []));
+      handOver(helper, share, answers.know, answers.waiting);
     });
+    // No answer can come before this: each comes on a later task.
+    meanwhile();
     await answers.done;
   } finally {
-    for (const worker of workers) worker?.terminate();
-  }
-}
-
-function startWorker(): Worker | null {
-  try {
-    return new Worker(new URL('./checksum-worker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return null;
-  }
-}
-
-type Know = (index: number, crc: number | null) => void;
-
-/** The files read and checked by the page, all asked for at once. */
-function checkHere(list: readonly { blob: Blob }[], indexes: readonly number[], know: Know): void {
-  for (const index of indexes) {
-    list[index].blob.arrayBuffer().then(
-      (bytes) => know(index, crc32(new Uint8Array(bytes))),
-      () => know(index, null),
-    );
+    for (const helper of helpers) helper?.worker.terminate();
   }
 }
 
@@ -65,7 +103,7 @@ function checkHere(list: readonly { blob: Blob }[], indexes: readonly number[], 
 function inOrder<T>(
   list: readonly T[],
   each: (file: T, crc: number) => void,
-): { know: Know; waiting: (index: number) => boolean; done: Promise<void> } {
+): { know: Answer; waiting: (index: number) => boolean; done: Promise<void> } {
   const crcs: (number | undefined)[] = new Array(list.length);
   let told = 0;
   let over = false;
@@ -76,7 +114,7 @@ function inOrder<T>(
     if (error === undefined) settle.resolve();
     else settle.reject(error);
   };
-  const know: Know = (index, crc) => {
+  const know: Answer = (index, crc) => {
     if (over || crcs[index] !== undefined) return;
     if (crc === null) return finish(new Error(UNREADABLE));
     crcs[index] = crc;
