@@ -41,7 +41,14 @@ export default defineConfig({
     // Every browser the app runs in (Chromium's web view, current browsers) preloads modules itself:
     // the polyfill would be one more request on the first load.
     modulePreload: { polyfill: false },
-    rolldownOptions: { input: [fileURLToPath(new URL('index.html', import.meta.url)), ...testPages] },
+    rolldownOptions: {
+      input: [fileURLToPath(new URL('index.html', import.meta.url)), ...testPages],
+      // What the app loads when first used (the receipt reader, the archive, the printed sheets)
+      // comes in chunks of its own; what those share with the first screen goes into the page's
+      // own script rather than into small common files, each one more request on the first load.
+      preserveEntrySignatures: false,
+      output: { codeSplitting: { inlineChunks: { maxSize: Infinity } } },
+    },
   },
   // Only in the Android build (PELLAMY_ANDROID=1, `npm run build:android`): the Android layer first.
   // The page's content policy in every build, and the service worker in the computer version only.

@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { Zip } from '../src/core/zip.ts';
 import { baseURL, browserForFile } from './browser.ts';
@@ -361,6 +361,27 @@ describe('the photos of a backup', () => {
       .poll(() => toastText(page))
       .toBe("Couldn't make the backup. The device may be out of space.");
     expect(downloads).toBe(0);
+  });
+});
+
+describe('the backup code, loaded when first used', () => {
+  it("says so when it can't be fetched, and loads it on the next tap", async () => {
+    const { context, page } = await open({ items: [{ id: 'a', name: 'Chair' }] }, NOW, {
+      serviceWorkers: 'block',
+    });
+    // Before the app was kept for offline use, the connection goes.
+    const fail = (route: Route) => route.abort('internetdisconnected');
+    await context.route(/\/assets\/backup-[^/]+\.js$/, fail);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.getByRole('button', { name: 'Save everything, with photos' }).click();
+    await expect
+      .poll(() => toastText(page))
+      .toBe("This part of Pellamy couldn't load. Check the connection and try again.");
+    expect(downloads).toBe(0);
+    await context.unroute(/\/assets\/backup-[^/]+\.js$/, fail);
+    const saved = await saveBackup(page);
+    expect(Zip.read(saved.bytes).map((e) => e.name)).toEqual(['data.json', 'READ ME.txt']);
   });
 });
 

@@ -1,17 +1,14 @@
 // The app's entry: the one place that assembles the app from its features, then the start-up order.
-// The modules load first, in this order; the app itself comes last.
+// The modules load first, in this order; the app itself comes last. The receipt reader and parser,
+// the archive and the printed sheets load when first used (see their features): the first screen
+// needs none of them, and the first load stays small.
 import '../core/warranty.ts';
-import '../core/receipt-parse/index.ts';
-import '../core/receipt-reader.ts';
 import '../core/photos.ts';
-import '../core/zip.ts';
 import '../core/undo.ts';
 import '../kestrin-report-bug/index.ts';
 import './styles.css';
 import { data, loadBoth, saveHooks, setData } from './document.ts';
-import { backupFeature } from './files/backup.ts';
 import { calendarFeature } from './files/calendar.ts';
-import { printFeature } from './files/print.ts';
 import { clearUndo, tidyPhotos } from './housekeeping.ts';
 import { keepOffline, offlineFeature } from './offline.ts';
 import { phoneFeature, phoneSoon, phoneSummary, phoneSync, takePhoneAction } from './phone.ts';
@@ -19,6 +16,7 @@ import { listenOtherTabs } from './other-tabs.ts';
 import { reportBugFeature, setUpReportBug } from './report-bug.ts';
 import { deletingFeature, wipe, undo } from './deleting.ts';
 import { csvFeature } from './files/csv.ts';
+import { backupFeature, printFeature } from './files/on-demand.ts';
 import { formFeature, resumeForm } from './screens/edit.ts';
 import { homeFeature } from './screens/home.ts';
 import { itemFeature } from './screens/item.ts';

@@ -2,7 +2,7 @@
 // build time, scripts/offline-worker.mjs), and the OCR engine's files kept once the first screen is
 // drawn and the page is idle. A new build the worker finds waits for the next start: nothing here
 // reloads the page, so a form being filled in stays as it is.
-import { engineFiles } from '../core/receipt-reader.ts';
+import { engineFiles } from '../core/engine-files.ts';
 import type { Feature } from './shell/feature.ts';
 
 let registering: Promise<ServiceWorkerRegistration | null> | null = null;

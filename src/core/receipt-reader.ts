@@ -4,6 +4,7 @@
 // requests don't always reach the app's local files. On a device with the cores for it, several
 // engines start together and each reads one horizontal band of the receipt at the same time.
 import { cutBands, rowInk, type Band } from './bands.ts';
+import { address, BASE, CORES, engineFiles, LIBRARY, MODELS, simdSupported, WORKER } from './engine-files.ts';
 import { decodePicture, NOT_A_PHOTO } from './picture.ts';
 
 /** What a read gives back. */
@@ -45,7 +46,6 @@ type EngineImage = Uint8Array | HTMLCanvasElement;
 
 /** Settings the page may give before the module is set up; the timers and cores are read at each use. */
 const settings = globalThis as unknown as {
-  KESTRIN_OCR_BASE?: unknown;
   KESTRIN_OCR_IDLE_MS?: unknown;
   KESTRIN_OCR_STALL_MS?: unknown;
   /** The cores the reader may count on, instead of the device's (for tests). */
@@ -54,13 +54,9 @@ const settings = globalThis as unknown as {
   __kestrinOcrLog?: string[];
 };
 
-const setBase =
-  typeof settings.KESTRIN_OCR_BASE === 'string' ? settings.KESTRIN_OCR_BASE : 'vendor/tesseract/';
-export const BASE = setBase.endsWith('/') ? setBase : `${setBase}/`;
 export const IDLE_MS = 60000;
 export const MAX_SIDE = 2000;
 export const STALL_MS = 90000;
-export const MODELS = ['eng.traineddata.gz', 'eng.traineddata'] as const;
 export const CACHE_PATH = 'kestrin-ocr/eng-4.0.0_best_int';
 /** The most engines that read at once: each holds its own model and memory. */
 export const MAX_ENGINES = 4;
@@ -71,9 +67,6 @@ const SMALL_SIDE = 900;
 const LEAST_RANGE = 40;
 const PLACED_BYTES = 100000;
 const LOG_CAP = 200;
-const LIBRARY = 'tesseract.min.js';
-const WORKER = 'worker.min.js';
-const CORES = { vector: 'tesseract-core-simd-lstm.wasm.js', plain: 'tesseract-core-lstm.wasm.js' };
 // The engine's cache is idb-keyval's default store.
 const CACHE_DB = 'keyval-store';
 const CACHE_STORE = 'keyval';
@@ -114,14 +107,6 @@ function textOf(failure: unknown): string {
   return typeof failure === 'string' ? failure : String(failure ?? '');
 }
 
-function address(name: string): string {
-  try {
-    return new URL(name, new URL(BASE, document.baseURI)).href;
-  } catch {
-    return BASE + name;
-  }
-}
-
 /** How many engines read at once here: one on a device with fewer than four cores, else half the
  *  cores (the page and the phone keep the rest), at most `MAX_ENGINES`. */
 export function engineCount(): number {
@@ -131,23 +116,6 @@ export function engineCount(): number {
       ? given
       : (globalThis.navigator?.hardwareConcurrency ?? 1);
   return cores < LEAST_CORES ? 1 : Math.min(MAX_ENGINES, Math.floor(cores / 2));
-}
-
-/** Whether this device's code runtime accepts a minimal program using 128-bit vector instructions. */
-export function simdSupported(): boolean {
-  // (module (func (result v128) v128.const i64x2 0 0))
-  const probe = [0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 22, 1, 20, 0, 253, 12];
-  try {
-    return WebAssembly.validate(new Uint8Array([...probe, ...new Array<number>(16).fill(0), 11]));
-  } catch {
-    return false;
-  }
-}
-
-/** The engine's files this device asks for, as addresses: the library, the worker program, the core
- *  build it picks and the model. The app keeps them for offline use. */
-export function engineFiles(): string[] {
-  return [LIBRARY, WORKER, simdSupported() ? CORES.vector : CORES.plain, MODELS[0]].map(address);
 }
 
 function loadLibrary(): Promise<EngineLibrary> {

@@ -10,8 +10,6 @@ import { isRecord } from '../../core/values.ts';
 import { data, plural, replace, stored } from '../document.ts';
 import { tidyPhotos } from '../housekeeping.ts';
 import { holdPhotos } from '../photos-held.ts';
-import { changeKind } from '../shell/dispatch.ts';
-import type { Feature } from '../shell/feature.ts';
 import { download } from '../shell/files.ts';
 import { setTab } from '../shell/nav.ts';
 import { VERSION } from '../shell/state.ts';
@@ -224,16 +222,3 @@ async function restoreNow(file: Blob & { name?: string }): Promise<void> {
   void tidyPhotos();
   toast(BACKUP_TEXTS.done(data().items.length));
 }
-
-// ---- Where it plugs into the shell
-
-/** The More screen's "Save everything, with photos" and its backup picker, "Bring back a backup". */
-export const backupFeature: Feature = {
-  actions: { backup: () => void backup() },
-  changes: [
-    {
-      fits: (el, file) => changeKind(el) === 'import' && file !== null,
-      run: (_el, file) => void restore(file as File),
-    },
-  ],
-};

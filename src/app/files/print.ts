@@ -4,9 +4,8 @@ import { Photos } from '../../core/photos.ts';
 import type { Item } from '../../core/records.ts';
 import { today } from '../../core/warranty.ts';
 import { kestrinPrint } from '../../platform/plugins/kestrin-print.ts';
-import { data, find, soonDays } from '../document.ts';
+import { data, soonDays } from '../document.ts';
 import { inApp } from '../phone.ts';
-import type { Feature } from '../shell/feature.ts';
 import { toast } from '../shell/toast.ts';
 import {
   claimSheetHtml,
@@ -127,14 +126,3 @@ export async function printInventory(): Promise<void> {
   }
   await printHtml(inventoryHtml(items, thumbs, day, soonDays()), 'Home inventory');
 }
-
-/** The item screen's "Claim sheet" and More's "Print my home inventory". */
-export const printFeature: Feature = {
-  actions: {
-    claim: (el) => {
-      const item = find(el.dataset.id ?? '');
-      if (item) void claimSheet(item);
-    },
-    'print-list': () => void printInventory(),
-  },
-};

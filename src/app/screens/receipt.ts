@@ -4,8 +4,7 @@
 // saved are not offered again. The scan lives in memory only, in the shell's state.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { Photos, THUMB_SIDE } from '../../core/photos.ts';
-import { ReceiptParse, type ParseOptions, type ReceiptResult } from '../../core/receipt-parse/index.ts';
-import { ReceiptReader } from '../../core/receipt-reader.ts';
+import type { ParseOptions, ReceiptResult } from '../../core/receipt-parse/index.ts';
 import type { PhotoRef } from '../../core/records.ts';
 import { fmtDate, today } from '../../core/warranty.ts';
 import { data, money, uid } from '../document.ts';
@@ -84,9 +83,36 @@ function showProgress(scan: ScanSession): void {
 const messageOf = (failure: unknown): string =>
   failure instanceof Error && failure.message ? failure.message : CANT_READ;
 
+// The reader and the parser load when the first photo is read: the first screen needs neither.
+type Reading = {
+  ReceiptReader: typeof import('../../core/receipt-reader.ts').ReceiptReader;
+  ReceiptParse: typeof import('../../core/receipt-parse/index.ts').ReceiptParse;
+};
+let reading: Promise<Reading> | null = null;
+
+function loadReading(): Promise<Reading> {
+  reading ??= Promise.all([
+    import('../../core/receipt-reader.ts'),
+    import('../../core/receipt-parse/index.ts'),
+  ]).then(
+    ([reader, parse]) => ({ ReceiptReader: reader.ReceiptReader, ReceiptParse: parse.ReceiptParse }),
+    () => {
+      // Not loaded (the connection went meanwhile): the next photo tries again.
+      reading = null;
+      throw new Error(CANT_READ);
+    },
+  );
+  return reading;
+}
+
 /** Reads again the parts of the photo where the first reading left a field missing or in doubt, and
  *  takes what they add. A photo whose first reading holds together is not read again. */
-async function lookAgain(photo: Blob, result: ReceiptResult, options: ParseOptions): Promise<ReceiptResult> {
+async function lookAgain(
+  { ReceiptReader, ReceiptParse }: Reading,
+  photo: Blob,
+  result: ReceiptResult,
+  options: ParseOptions,
+): Promise<ReceiptResult> {
   let found = result;
   for (const look of ReceiptParse.secondLooks(result)) {
     const text = await ReceiptReader.readRegion(photo, look.region);
@@ -109,12 +135,14 @@ export async function startScan(file: Blob): Promise<void> {
   state.scan = scan;
   render();
   try {
+    const loading = loadReading();
     scan.blob = await Photos.shrink(file, SCAN_SIDE, SCAN_QUALITY);
     scan.thumb = await Photos.makeThumb(scan.blob, PREVIEW_SIDE);
     redraw(scan);
     // The reader reads the photo as chosen (it scales it down itself): the copy's second JPEG
     // compression costs it letters. The copy is what is kept.
-    const read = await ReceiptReader.read(file, {
+    const modules = await loading;
+    const read = await modules.ReceiptReader.read(file, {
       onProgress: (fraction, words) => {
         scan.progress = fraction;
         scan.words = words;
@@ -123,7 +151,7 @@ export async function startScan(file: Blob): Promise<void> {
     });
     if (currentScan() !== scan) return;
     const options = { today: today(), order: data().settings.dateOrder };
-    const found = await lookAgain(file, ReceiptParse.parse(read.text, options), options);
+    const found = await lookAgain(modules, file, modules.ReceiptParse.parse(read.text, options), options);
     if (currentScan() !== scan) return;
     scan.result = found;
     scan.state = 'done';
@@ -138,7 +166,16 @@ export async function startScan(file: Blob): Promise<void> {
 // ---- Using the receipt
 
 /** What a failed reading gives the form: nothing found. */
-const EMPTY_RESULT: ReceiptResult = ReceiptParse.parse('');
+const EMPTY_RESULT: ReceiptResult = {
+  store: null,
+  date: null,
+  total: null,
+  subtotal: null,
+  tax: null,
+  lines: [],
+  warranty: null,
+  text: '',
+};
 
 /** What the form is filled in with. */
 type Prefill = Partial<ItemDraft> & { photos: PhotoRef[] };
