@@ -372,6 +372,9 @@ describe('the backup code, loaded when first used', () => {
     // Before the app was kept for offline use, the connection goes.
     const fail = (route: Route) => route.abort('internetdisconnected');
     await context.route(/\/assets\/backup-[^/]+\.js$/, fail);
+    // Drawn again without the code: More asks for it as soon as it is drawn.
+    await page.reload();
+    await toMore(page);
     let downloads = 0;
     page.on('download', () => downloads++);
     await page.getByRole('button', { name: 'Save everything, with photos' }).click();

@@ -9,6 +9,7 @@ import type { ChangeRow, Feature } from '../shell/feature.ts';
 import { VERSION } from '../shell/state.ts';
 import { isDevTab } from '../undo-copies.ts';
 import { remindCard } from './remind-card.ts';
+import { warmBackup } from '../files/on-demand.ts';
 
 /** The host name of an address, or empty text when it is none. */
 export function hostOf(address: string): string {
@@ -147,6 +148,8 @@ function privacyCard(): TemplateResult {
 export function viewMore(): TemplateResult {
   const empty = data().items.length === 0;
   setTimeout(showSpace, 0);
+  // Backup and restore start here: their code comes while the person looks.
+  warmBackup();
   return html`<section class="screen more">
     <h1>More</h1>
     ${remindCard()} ${settingsCard()} ${filesCard(empty)} ${backupCard(empty)} ${undoCard()} ${learnCard()}
