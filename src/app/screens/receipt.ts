@@ -165,7 +165,8 @@ export async function startScan(file: Blob): Promise<void> {
 
 // ---- Using the receipt
 
-/** What a failed reading gives the form: nothing found. */
+/** What a failed reading gives the form: nothing found (what the parser makes of no text; written out
+ *  here, as the parser loads only with the first photo read). */
 const EMPTY_RESULT: ReceiptResult = {
   store: null,
   date: null,
