@@ -15,12 +15,12 @@ function onDemand<M>(load: () => Promise<M>, use: (module: M) => unknown): void 
 }
 
 const backupCode = () => import('./backup.ts');
+const printCode = () => import('./print.ts');
 
 /** Starts loading the backup's code (once), so that a tap on its button doesn't wait for it. */
 export function warmBackup(): void {
   backupCode().catch(() => {});
 }
-const printCode = () => import('./print.ts');
 
 /** The More screen's "Save everything, with photos" and its backup picker, "Bring back a backup". */
 export const backupFeature: Feature = {
