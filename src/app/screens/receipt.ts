@@ -5,6 +5,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { Photos, THUMB_SIDE } from '../../core/photos.ts';
 import type { ParseOptions, ReceiptResult } from '../../core/receipt-parse/index.ts';
+import { nothingFound } from '../../core/receipt-parse/result.ts';
 import type { PhotoRef } from '../../core/records.ts';
 import { fmtDate, today } from '../../core/warranty.ts';
 import { data, money, uid } from '../document.ts';
@@ -165,18 +166,8 @@ export async function startScan(file: Blob): Promise<void> {
 
 // ---- Using the receipt
 
-/** What a failed reading gives the form: nothing found (what the parser makes of no text; written out
- *  here, as the parser loads only with the first photo read). */
-const EMPTY_RESULT: ReceiptResult = {
-  store: null,
-  date: null,
-  total: null,
-  subtotal: null,
-  tax: null,
-  lines: [],
-  warranty: null,
-  text: '',
-};
+/** What a failed reading gives the form: nothing found. */
+const EMPTY_RESULT = nothingFound();
 
 /** What the form is filled in with. */
 type Prefill = Partial<ItemDraft> & { photos: PhotoRef[] };

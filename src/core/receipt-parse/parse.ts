@@ -2,42 +2,12 @@
 // warranty words. Only reads the text it is given; whatever it cannot find is null.
 import type { DayString } from '../records.ts';
 import { purchaseDate } from './dates.ts';
-import { findWarranty, itemName, pickStore, type FoundWarranty } from './names.ts';
+import { findWarranty, itemName, pickStore } from './names.ts';
+import { nothingFound, type ReceiptResult } from './result.ts';
 import { beforeTax, pickTotal, totalWords, type EndPrice, type TotalLine } from './totals.ts';
 
 export type { EndPrice };
-
-/** One item line of a receipt. */
-export interface ReceiptLine {
-  /** The thing's name: at most 80 characters, at least 2 letters. */
-  name: string;
-  /** The line's price, above 0. */
-  price: number;
-  /** The whole cleaned line, price included. */
-  raw: string;
-}
-
-/** What the parser found on a receipt. */
-export interface ReceiptResult {
-  /** The store's name, at most 60 characters. */
-  store: string | null;
-  /** The purchase date. */
-  date: DayString | null;
-  /** The total paid, or the sum of the item lines when `totalGuessed`. */
-  total: number | null;
-  /** The first subtotal line's amount. */
-  subtotal: number | null;
-  /** The first tax line's amount that is 0 or more. */
-  tax: number | null;
-  /** The item lines, in receipt order. */
-  lines: ReceiptLine[];
-  /** A warranty or protection plan the receipt names. */
-  warranty: FoundWarranty | null;
-  /** The cleaned, non-empty lines joined by line feeds: what the reader saw. */
-  text: string;
-  /** Present, and true, only when `total` was added up from the item lines. */
-  totalGuessed?: true;
-}
+export type { ReceiptLine, ReceiptResult } from './result.ts';
 
 export interface ParseOptions {
   /** Today; dates after it are not taken for the purchase date. */
@@ -135,16 +105,7 @@ export function parse(text: string | null | undefined, options?: ParseOptions | 
     .split('\n')
     .map((line) => clean(line.endsWith('\r') ? line.slice(0, -1) : line))
     .filter((line) => line !== '');
-  const result: ReceiptResult = {
-    store: null,
-    date: null,
-    total: null,
-    subtotal: null,
-    tax: null,
-    lines: [],
-    warranty: null,
-    text: lines.join('\n'),
-  };
+  const result = nothingFound(lines.join('\n'));
   if (lines.length === 0) return result;
 
   result.store = pickStore(lines);
